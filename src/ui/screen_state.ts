@@ -1,0 +1,59 @@
+/**
+ * Base of every screen's state object. A screen's operations are methods of a subclass; they
+ * change fields inside `setState` and check `mounted` after each await, so "the screen has been
+ * closed meanwhile" is one test.
+ */
+export abstract class ScreenState<P, S = unknown> {
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private _mounted = false;
+  private _disposed = false;
+
+  constructor(
+    public props: P,
+    public readonly services: S,
+  ) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Runs `fn`, then rebuilds the view. Ignored once the screen is gone. */
+  setState(fn: () => void): void {
+    if (this._disposed) return;
+    fn();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Called once, after the view has been attached. */
+  initState(): void {}
+
+  /** Called once, when the view is removed. */
+  dispose(): void {}
+
+  /** @internal used by `useScreenState` and by tests that drive a state without a view. */
+  attach(): void {
+    if (this._mounted || this._disposed) return;
+    this._mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  detach(): void {
+    if (this._disposed) return;
+    this._mounted = false;
+    this._disposed = true;
+    this.listeners.clear();
+    this.dispose();
+  }
+
+  /** @internal */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** @internal */
+  getVersion = (): number => this.version;
+}
