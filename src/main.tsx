@@ -1,0 +1,227 @@
+import { DefaultTheme as NavigationDefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { LocalNotifications } from './platform/notifications';
+import type { PushMessage, PushService } from './platform/push';
+import { HomePage } from './screens/home_page';
+import { SchoolsPage } from './screens/schools_page';
+import { UsersPage } from './screens/users_page';
+import { type AppServices, ServicesProvider, useServices } from './services';
+import { TOKEN_KEY } from './storage/account_slots';
+import { DialogHost, type DialogStore } from './ui/dialogs';
+import { type ConsolePrint, maskToken, textOrNull } from './ui/logger';
+import { navigationRef, type RootStackParamList } from './ui/navigator';
+import { ScreenState } from './ui/screen_state';
+import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
+import { unawaited } from './ui/unawaited';
+import { useScreenState } from './ui/use_screen_state';
+
+export const NOTIFICATION_ICON = '@drawable/app_icon';
+export const NOTIFICATION_ID = '0';
+
+export const BLUE_900 = '#0D47A1';
+export const MATERIAL_BLUE = '#2196F3';
+export const PAGE_BACKGROUND = '#F7F7F8';
+
+// ---------------------------------------------------------------------------------------------
+// Start-up and notifications
+
+export type StartupServices = Pick<AppServices, 'push' | 'pushOptions' | 'notifications'>;
+
+async function startupStep(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    // A phone without push (no Play services, a refused prompt) must still reach the portal.
+    console.error(`Start-up: ${name} failed`, error);
+  }
+}
+
+/**
+ * Prepares push messaging and local notifications before the first screen. The background
+ * handler is registered by index.ts, before the root component, where the push library needs it.
+ */
+export async function main(services: StartupServices): Promise<void> {
+  await startupStep('push initialisation', () => services.push.initialize(services.pushOptions));
+  await startupStep('notification permission', () => services.push.requestPermission());
+  await startupStep('local notifications', () => initNotifications(services.notifications));
+}
+
+export function initNotifications(notifications: LocalNotifications): Promise<void> {
+  return notifications.initialize(NOTIFICATION_ICON);
+}
+
+export function showNotification(notifications: LocalNotifications, title: string, body: string): Promise<void> {
+  return notifications.show({ identifier: NOTIFICATION_ID, title, body });
+}
+
+const notificationTitle = (message: PushMessage) => message.notification?.title ?? 'New Message';
+const notificationBody = (message: PushMessage) => message.notification?.body ?? 'You have a new message';
+
+export interface BackgroundServices {
+  push: PushService;
+  notifications: LocalNotifications;
+  print: ConsolePrint;
+}
+
+/** Runs in the push library's background context: no screens, no shared memory. */
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  services: BackgroundServices,
+): Promise<void> {
+  await services.push.initialize();
+  services.print(`Handling a background message: ${textOrNull(message.messageId)}`);
+  unawaited(showNotification(services.notifications, notificationTitle(message), notificationBody(message)));
+}
+
+/** Foreground messages: only those with a notification part are shown. */
+export function handleForegroundMessage(
+  message: PushMessage,
+  services: Pick<AppServices, 'notifications' | 'print'>,
+): void {
+  services.print('Got a message whilst in the foreground!');
+  services.print(`Message data: ${JSON.stringify(message.data ?? {})}`);
+  if (!message.notification) return;
+  services.print(`Message also contained a notification: ${JSON.stringify(message.notification)}`);
+  unawaited(showNotification(services.notifications, notificationTitle(message), notificationBody(message)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Splash screen
+
+export class _MyHomePageState extends ScreenState<Record<string, never>, AppServices> {
+  _isLoading = true;
+
+  initState(): void {
+    unawaited(this._loadFCMToken());
+    unawaited(this._setupFCM());
+  }
+
+  async _loadFCMToken(): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    const token = store.readText(TOKEN_KEY);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    this._navigateToHomePage(token ?? '');
+  }
+
+  async _setupFCM(): Promise<void> {
+    const { push, print } = this.services;
+    await push.getAPNSToken();
+    const token = await push.getToken();
+    print(`FCM Token จาก _setupFCM: ${maskToken(token)}`);
+    unawaited(this._saveFCMToken(token ?? ''));
+    if (this.mounted) this._navigateToHomePage(token ?? '');
+    // Lives for the rest of the process, beyond the splash.
+    push.onMessage((message) => handleForegroundMessage(message, this.services));
+  }
+
+  async _saveFCMToken(token: string): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    await store.writeText(TOKEN_KEY, token);
+  }
+
+  _navigateToHomePage(token: string): void {
+    this.services.print(`token: ${maskToken(token)}`);
+    this.services.navigator.replaceNamed('/home_page', { token });
+  }
+}
+
+export function MyHomePage() {
+  const services = useServices();
+  const state = useScreenState(() => new _MyHomePageState({}, services));
+  return (
+    <View style={styles.splash}>
+      {state._isLoading ? (
+        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="กำลังโหลด" />
+      ) : (
+        <Text style={styles.welcome}>ยินดีต้อนรับ</Text>
+      )}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Root application
+
+export function UnknownRoutePage({ name }: { name: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text>{`Unknown route: ${name}`}</Text>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Arguments of a named route never reach the screen: the home screen reads the token itself.
+const HomeRoute = () => <HomePage token="" />;
+const UsersRoute = () => <UsersPage type="p" schoolCode="your_school_id" />;
+const SchoolsScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'SchoolsPage'>) => (
+  <SchoolsPage type={route.params.type} />
+);
+const UsersScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'UsersPage'>) => (
+  <UsersPage type={route.params.type} schoolCode={route.params.schoolCode} />
+);
+const UnknownScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'UnknownRoute'>) => (
+  <UnknownRoutePage name={route.params.name} />
+);
+
+export const appTheme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: MATERIAL_BLUE, accent: MATERIAL_BLUE, background: PAGE_BACKGROUND },
+};
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, primary: MATERIAL_BLUE, background: PAGE_BACKGROUND },
+};
+
+export interface MyAppProps {
+  services: AppServices;
+  dialogStore: DialogStore;
+  snackBarStore: SnackBarStore;
+}
+
+export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <ServicesProvider services={services}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Pelora' }}
+            >
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={MyHomePage} />
+                <Stack.Screen name="/home_page" component={HomeRoute} />
+                <Stack.Screen name="/users_page" component={UsersRoute} />
+                <Stack.Screen name="SchoolsPage" component={SchoolsScreen} />
+                <Stack.Screen name="UsersPage" component={UsersScreen} />
+                <Stack.Screen name="UnknownRoute" component={UnknownScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost store={dialogStore} />
+            <SnackBarHost store={snackBarStore} />
+          </ServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, backgroundColor: BLUE_900, alignItems: 'center', justifyContent: 'center' },
+  welcome: { color: '#FFFFFF', fontSize: 24 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
+});

@@ -1,0 +1,296 @@
+import type { LinkedAccount, LinkedAccountColumns, LinkedAccountsStore } from '../../src/helpers/db_helper';
+import type { HttpReply } from '../../src/platform/http';
+import type { LocationPermission, Position } from '../../src/platform/location';
+import type { NotificationContent } from '../../src/platform/notifications';
+import type { PushMessage } from '../../src/platform/push';
+import type { AppServices } from '../../src/services';
+import type { PreferenceStore } from '../../src/storage/preferences';
+import type { AlertSpec } from '../../src/ui/dialogs';
+import type { DevLogger } from '../../src/ui/logger';
+import type { PageRoute } from '../../src/ui/navigator';
+import { deferred, type Deferred } from './deferred';
+
+export const BASE_URL = 'https://school.example';
+
+/** In-memory preference store that records every write and removal in order. */
+export class FakePreferenceStore implements PreferenceStore {
+  readonly entries: Map<string, string>;
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  readText(key: string) {
+    return this.entries.get(key);
+  }
+
+  async writeText(key: string, value: string) {
+    this.log.push(`write ${key}=${value}`);
+    this.entries.set(key, value);
+  }
+
+  async removeKey(key: string) {
+    this.log.push(`remove ${key}`);
+    this.entries.delete(key);
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.entries);
+  }
+}
+
+export type NavigationCall =
+  | { kind: 'pushNamed'; name: string; args?: Record<string, unknown> }
+  | { kind: 'replaceNamed'; name: string; args?: Record<string, unknown> }
+  | { kind: 'push'; route: PageRoute }
+  | { kind: 'replace'; route: PageRoute }
+  | { kind: 'pop' };
+
+/** Records navigations; a push stays pending until the test calls `popped(index)`. */
+export class FakeNavigator {
+  readonly calls: NavigationCall[] = [];
+  private pending = new Map<number, Deferred<void>>();
+
+  private record(call: NavigationCall): Promise<void> {
+    this.calls.push(call);
+    const d = deferred();
+    this.pending.set(this.calls.length - 1, d);
+    return d.promise;
+  }
+
+  pushNamed = (name: string, args?: Record<string, unknown>) => this.record({ kind: 'pushNamed', name, args });
+  push = (route: PageRoute) => this.record({ kind: 'push', route });
+  replaceNamed = (name: string, args?: Record<string, unknown>) => {
+    this.calls.push({ kind: 'replaceNamed', name, args });
+  };
+  replace = (route: PageRoute) => {
+    this.calls.push({ kind: 'replace', route });
+  };
+  pop = () => {
+    this.calls.push({ kind: 'pop' });
+  };
+
+  /** Resolves the promise of the push recorded at `index`, as if that page had been popped. */
+  popped(index: number) {
+    this.pending.get(index)?.resolve();
+  }
+}
+
+export interface ShownDialog {
+  spec: AlertSpec<unknown>;
+  /** Press the button with this label. */
+  press(label: string): void;
+  /** Close without an answer (tap outside, back key). */
+  dismiss(): void;
+  open: boolean;
+}
+
+export class FakeDialogs {
+  readonly shown: ShownDialog[] = [];
+
+  showAlert = <T,>(spec: AlertSpec<T>): Promise<T | undefined> => {
+    const d = deferred<T | undefined>();
+    const dialog: ShownDialog = {
+      spec: spec as AlertSpec<unknown>,
+      open: true,
+      press(label) {
+        const action = spec.actions.find((a) => a.label === label);
+        if (!action) throw new Error(`no button "${label}" in "${spec.title}"`);
+        dialog.open = false;
+        d.resolve(action.value);
+      },
+      dismiss() {
+        dialog.open = false;
+        d.resolve(undefined);
+      },
+    };
+    this.shown.push(dialog);
+    return d.promise;
+  };
+
+  get open(): ShownDialog[] {
+    return this.shown.filter((d) => d.open);
+  }
+
+  titles(): string[] {
+    return this.shown.map((d) => d.spec.title);
+  }
+}
+
+export class FakeSnackBar {
+  readonly shown: { text: string; durationMs: number }[] = [];
+  showSnackBar = (text: string, durationMs: number) => {
+    this.shown.push({ text, durationMs });
+  };
+}
+
+/** HTTP replies by handler, or held until the test answers (`hold = true`). */
+export class FakeHttp {
+  readonly requests: string[] = [];
+  readonly pending: { url: string; reply: Deferred<HttpReply> }[] = [];
+  hold = false;
+  handler: (url: string) => HttpReply | Promise<HttpReply> = () => ({ status: 404, body: '' });
+
+  get = (url: string): Promise<HttpReply> => {
+    this.requests.push(url);
+    if (!this.hold) return Promise.resolve(this.handler(url));
+    const reply = deferred<HttpReply>();
+    this.pending.push({ url, reply });
+    return reply.promise;
+  };
+}
+
+/** In-memory linked accounts with ids that are never reused. */
+export class FakeLinkedAccounts implements LinkedAccountsStore {
+  rows: LinkedAccount[] = [];
+  private nextId = 1;
+
+  async getStudents(type: string) {
+    return this.rows.filter((r) => r.type === type).map((r) => ({ ...r }));
+  }
+
+  async insertStudent(row: LinkedAccountColumns) {
+    const id = this.nextId++;
+    this.rows.push({ id, ...(row as Omit<LinkedAccount, 'id'>) });
+    return id;
+  }
+
+  async deleteStudent(id: number) {
+    const before = this.rows.length;
+    this.rows = this.rows.filter((r) => r.id !== id);
+    return before - this.rows.length;
+  }
+}
+
+export class FakeLocation {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  requestAnswer: LocationPermission = 'granted';
+  position: Position = { latitude: 13.7563, longitude: 100.5018 };
+  readonly calls: string[] = [];
+
+  isServiceEnabled = async () => {
+    this.calls.push('isServiceEnabled');
+    return this.serviceEnabled;
+  };
+  checkPermission = async () => {
+    this.calls.push('checkPermission');
+    return this.permission;
+  };
+  requestPermission = async () => {
+    this.calls.push('requestPermission');
+    this.permission = this.requestAnswer;
+    return this.requestAnswer;
+  };
+  openAppSettings = async () => {
+    this.calls.push('openAppSettings');
+  };
+  getCurrentPosition = async () => {
+    this.calls.push('getCurrentPosition');
+    return this.position;
+  };
+}
+
+export class FakePush {
+  token: string | null = 'fcm-token-1234567890';
+  readonly calls: string[] = [];
+  readonly foregroundHandlers: ((m: PushMessage) => void)[] = [];
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+
+  initialize = async (options?: unknown) => {
+    this.calls.push(options ? 'initialize(options)' : 'initialize()');
+  };
+  requestPermission = async () => {
+    this.calls.push('requestPermission');
+  };
+  getAPNSToken = async () => {
+    this.calls.push('getAPNSToken');
+    return null;
+  };
+  getToken = async () => {
+    this.calls.push('getToken');
+    return this.token;
+  };
+  onMessage = (handler: (m: PushMessage) => void) => {
+    this.calls.push('onMessage');
+    this.foregroundHandlers.push(handler);
+    return () => {};
+  };
+  setBackgroundMessageHandler = (handler: (m: PushMessage) => Promise<void>) => {
+    this.calls.push('setBackgroundMessageHandler');
+    this.backgroundHandler = handler;
+  };
+
+  /** Delivers a foreground message to every subscriber. */
+  deliver(message: PushMessage) {
+    for (const handler of this.foregroundHandlers) handler(message);
+  }
+}
+
+export class FakeNotifications {
+  readonly shown: NotificationContent[] = [];
+  initializedWith: string | null = null;
+
+  initialize = async (icon: string) => {
+    this.initializedWith = icon;
+  };
+  show = async (content: NotificationContent) => {
+    this.shown.push(content);
+  };
+
+  /** What the user sees: one notification per identifier, the latest. */
+  get onDisplay(): NotificationContent[] {
+    const byId = new Map<string, NotificationContent>();
+    for (const n of this.shown) byId.set(n.identifier, n);
+    return [...byId.values()];
+  }
+}
+
+export class RecordingLogger implements DevLogger {
+  readonly lines: string[] = [];
+  debug = (m: string) => void this.lines.push(`debug ${m}`);
+  info = (m: string) => void this.lines.push(`info ${m}`);
+  error = (m: string) => void this.lines.push(`error ${m}`);
+}
+
+export function createFakeServices(initialPrefs: Record<string, string> = {}) {
+  const prefs = new FakePreferenceStore(initialPrefs);
+  const fakes = {
+    prefs,
+    navigator: new FakeNavigator(),
+    dialogs: new FakeDialogs(),
+    snackBar: new FakeSnackBar(),
+    http: new FakeHttp(),
+    linkedAccounts: new FakeLinkedAccounts(),
+    location: new FakeLocation(),
+    push: new FakePush(),
+    notifications: new FakeNotifications(),
+    launcher: { opened: [] as string[], openExternal: async (url: string) => void fakes.launcher.opened.push(url) },
+    appExit: { canExit: true, exits: 0, exitApp: () => void fakes.appExit.exits++ },
+    printed: [] as string[],
+    loggers: [] as RecordingLogger[],
+  };
+  const services: AppServices = {
+    serviceBaseUrl: BASE_URL,
+    pushOptions: null,
+    obtainPreferenceStore: jest.fn(async () => prefs),
+    linkedAccounts: fakes.linkedAccounts,
+    http: fakes.http,
+    launcher: fakes.launcher,
+    location: fakes.location,
+    push: fakes.push,
+    notifications: fakes.notifications,
+    appExit: fakes.appExit,
+    navigator: fakes.navigator,
+    dialogs: fakes.dialogs,
+    snackBar: fakes.snackBar,
+    print: (line) => void fakes.printed.push(line),
+    createLogger: () => {
+      const logger = new RecordingLogger();
+      fakes.loggers.push(logger);
+      return logger;
+    },
+  };
+  return { services, fakes };
+}

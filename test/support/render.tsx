@@ -1,0 +1,36 @@
+import { render } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme } from '../../src/main';
+import { type AppServices, ServicesProvider } from '../../src/services';
+import { DialogHost, DialogStore } from '../../src/ui/dialogs';
+import { SnackBarHost, SnackBarStore } from '../../src/ui/snack_bar';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders a screen the way the app does, with the real dialog and snack bar hosts, so a test
+ * finds what a user would see. The other services stay the fakes given.
+ */
+export function renderWithApp(ui: ReactElement, services: AppServices) {
+  const dialogStore = new DialogStore();
+  const snackBarStore = new SnackBarStore();
+  const appServices: AppServices = { ...services, dialogs: dialogStore, snackBar: snackBarStore };
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={appTheme}>
+        <ServicesProvider services={appServices}>
+          {ui}
+          <DialogHost store={dialogStore} />
+          <SnackBarHost store={snackBarStore} />
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, services: appServices, dialogStore, snackBarStore };
+}
