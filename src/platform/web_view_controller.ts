@@ -31,6 +31,8 @@ export class WebViewController {
   readonly settingsOrder: (keyof WebViewSettings)[] = [];
   delegate: NavigationDelegate | null = null;
   url: string | null = null;
+  /** Counts loads, so the view can reload the same address when asked to again. */
+  loadSequence = 0;
   private listeners = new Set<() => void>();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -57,6 +59,7 @@ export class WebViewController {
   /** Loads an address with a plain GET, no extra headers; the view follows. */
   loadRequest(url: string): void {
     this.url = url;
+    this.loadSequence++;
     this.emit();
   }
 
