@@ -1,0 +1,339 @@
+/** @jest-environment node */
+/* global describe, it, expect, beforeAll, afterAll, beforeEach */
+'use strict';
+
+const { Buffer } = require('node:buffer');
+const http = require('node:http');
+
+const { createDemoService, portFromEnv } = require('./server');
+// The app's own query builder, so these requests are encoded exactly as the app sends them.
+const { buildQuery } = require('../../src/helpers/query_string');
+
+// jest-expo puts its own stubbed fetch in place of Node's, so requests go through node:http.
+function fetch(url, { method = 'GET', headers = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({
+          status: res.statusCode,
+          headers: { get: (name) => res.headers[name.toLowerCase()] ?? null },
+          text: async () => body,
+          json: async () => JSON.parse(body),
+        });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let service;
+let base;
+
+beforeAll(async () => {
+  service = createDemoService({ port: 0, host: '127.0.0.1', log: false });
+  ({ url: base } = await service.listen());
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => service.reset());
+
+function get(path, pairs = []) {
+  return fetch(base + path + (pairs.length ? buildQuery(pairs) : ''));
+}
+
+async function getJson(path, pairs) {
+  const res = await get(path, pairs);
+  return { status: res.status, body: await res.json() };
+}
+
+describe('school search', () => {
+  const search = (name) => getJson('/ios/findSchoolData2.php', [['school_name', name]]);
+
+  it.each([
+    ['a Thai name with a leading space', ' โรงเรียน สาธิต', ['10001']],
+    ['a case-insensitive English name', 'demo INTERNATIONAL', ['20001']],
+    ['the common word of six schools', 'วิทยา', ['10001', '10002', '10003', '10004', '10005', '10007']],
+  ])('finds %s', async (_label, name, ids) => {
+    const { status, body } = await search(name);
+    expect(status).toBe(200);
+    expect(body.ok).toBe(true);
+    expect(body.school.map((s) => s.schoolid)).toEqual(ids);
+    expect(body.school.every((s) => typeof s.schoolname === 'string')).toBe(true);
+  });
+
+  it('sends the school without a code and the one with a numeric code as they are', async () => {
+    const { body } = await search('ทดสอบ');
+    expect(body.ok).toBe(true);
+    expect(body.school).toHaveLength(2);
+    expect(body.school[0]).not.toHaveProperty('schoolid');
+    expect(body.school[1].schoolid).toBe(10006);
+  });
+
+  it.each([
+    ['an unknown name', 'ไม่มีโรงเรียนนี้'],
+    ['a blank name', '   '],
+  ])('reports failure for %s', async (_label, name) => {
+    expect(await search(name)).toEqual({ status: 200, body: { ok: false, school: [] } });
+  });
+
+  it('reads a space sent as %20 and a "+" sent as %2B as the app means them', async () => {
+    await fetch(`${base}/ios/findSchoolData2.php?school_name=%20a%2Bb%20`);
+    expect(service.requests[0].query).toEqual([['school_name', ' a+b ']]);
+  });
+});
+
+describe('member lookups', () => {
+  const student = (school, code) =>
+    getJson('/school_service2/get_catstudent3.php', [['servername', school], ['sdno', code]]);
+  const staff = (school, code, type) =>
+    getJson('/ios/findteacherData2.php', [['servername', school], ['sdno', code], ['type', type]]);
+  const shop = (school, code) =>
+    getJson('/ios/findstoreData2.php', [['servername', school], ['sdno', code], ['type', 'f']]);
+
+  it.each([
+    ['a student by national ID', () => student('10001', '1100100000037'), 'S001'],
+    ['a student whose code is a number', () => student('10001', '1100100000045'), 65001],
+    ['a parent by telephone', () => student('10001', '0810000053'), 'P001'],
+    ['the same parent at another school', () => student('10002', '0810000053'), 'P201'],
+    ['an administrator', () => staff('10001', '1100100000011', 'm'), 'A001'],
+    ['a teacher', () => staff('10001', '0810000029', 't'), 'T001'],
+    ['a teacher of the school with a numeric code', () => staff('10006', '1100600000011', 't'), 'T601'],
+    ['a shop by shop code', () => shop('10001', 'SHOP01'), 'F001'],
+    [
+      'by the last of a repeated key',
+      () =>
+        getJson('/school_service2/get_catstudent3.php', [
+          ['servername', '10002'],
+          ['servername', '10001'],
+          ['sdno', '1100100000037'],
+        ]),
+      'S001',
+    ],
+  ])('finds %s', async (_label, lookup, sdno) => {
+    const { status, body } = await lookup();
+    expect(status).toBe(200);
+    expect(body.ok).toBe(true);
+    expect(body.school).toHaveLength(1);
+    expect(body.school[0]).toMatchObject({ sdno });
+    expect(typeof body.school[0].sdname).toBe('string');
+    expect(typeof body.school[0].sdsurname).toBe('string');
+  });
+
+  it.each([
+    ['an unknown code', () => student('10001', '9999999999999')],
+    ['an empty code', () => student('10001', '')],
+    ['a code with spaces around it', () => student('10001', ' 1100100000037 ')],
+    ['a student of another school', () => student('10002', '1100100000037')],
+    ['a teacher at the student lookup', () => student('10001', '1100100000029')],
+    ['a student at the staff lookup', () => staff('10001', '1100100000037', 's')],
+    ['a teacher asked for as administrator', () => staff('10001', '1100100000029', 'm')],
+    ['a staff lookup without a type', () => staff('10001', '1100100000029', '')],
+    ['a shop of another school', () => shop('10002', 'SHOP01')],
+    ['a teacher at the shop lookup', () => shop('10001', '1100100000029')],
+  ])('does not find %s', async (_label, lookup) => {
+    expect(await lookup()).toEqual({ status: 200, body: { ok: false } });
+  });
+});
+
+describe('failing on purpose', () => {
+  const registration = (sdno) => [
+    ['name', 'ชื่อ นามสกุล'],
+    ['email', ''],
+    ['regId', 'token-1'],
+    ['password', ''],
+    ['sdno', sdno],
+    ['schoolid', '10001'],
+    ['app', 't'],
+    ['mobile_id', 'token-1'],
+  ];
+
+  it.each([
+    ['T001', 200],
+    ['65001', 200],
+    ['NOT-SEEDED', 200],
+    ['T500', 500],
+    ['P500', 500],
+    ['F500', 500],
+  ])('registration of %s answers %i', async (sdno, status) => {
+    const res = await get('/gcm_server_php2/newregister4.php', registration(sdno));
+    expect(res.status).toBe(status);
+    expect((await res.json()).ok).toBe(status === 200);
+  });
+
+  it.each([
+    ['/ios/findSchoolData2.php', [['school_name', ' error500 ']]],
+    ['/school_service2/get_catstudent3.php', [['servername', '10001'], ['sdno', 'error500']]],
+    ['/ios/findteacherData2.php', [['servername', '10001'], ['sdno', 'error500'], ['type', 't']]],
+    ['/ios/findstoreData2.php', [['servername', '10001'], ['sdno', 'error500'], ['type', 'f']]],
+  ])('%s answers 500 for the failing code', async (path, pairs) => {
+    expect((await get(path, pairs)).status).toBe(500);
+  });
+});
+
+describe('request log', () => {
+  const readLog = async () => (await fetch(`${base}/__requests`)).json();
+
+  it('records method, path, ordered decoded pairs and raw URL, and not its own reads', async () => {
+    const pairs = [
+      ['mobile_id', ''],
+      ['qr', 'a&b=c#d+e%f g'],
+      ['app', 'null'],
+      ['qr', 'ซ้ำ'],
+    ];
+    await get('/pelora_gateway/qr_re.php', pairs);
+    await get('/no/such/path');
+    await readLog();
+
+    expect(await readLog()).toEqual([
+      {
+        method: 'GET',
+        path: '/pelora_gateway/qr_re.php',
+        query: pairs,
+        url: '/pelora_gateway/qr_re.php' + buildQuery(pairs),
+      },
+      { method: 'GET', path: '/no/such/path', query: [], url: '/no/such/path' },
+    ]);
+    expect(service.requests).toEqual(await readLog());
+  });
+
+  it.each([
+    ['POST', '/__reset'],
+    ['DELETE', '/__requests'],
+  ])('%s %s clears it', async (method, path) => {
+    await get('/ios/findSchoolData2.php', [['school_name', 'x']]);
+    expect(await readLog()).toHaveLength(1);
+    const res = await fetch(base + path, { method });
+    expect(res.status).toBe(200);
+    expect(await readLog()).toEqual([]);
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['/ios/pelora_re.php', 'Demo portal'],
+    ['/pelora_gateway/qr_re.php', 'Demo check-in'],
+  ])('%s echoes the decoded query, escaped', async (path, heading) => {
+    const res = await get(path, [
+      ['user_id', 'T001'],
+      ['qr', '<script>alert("x")</script> & ไทย'],
+      ['latitude', ''],
+      ['a"b', '1'],
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const text = await res.text();
+    expect(text).toContain('<meta charset="utf-8">');
+    expect(text).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(text).toContain(`<h1>${heading}</h1>`);
+    expect(text).toContain('<dd id="q-user_id">T001</dd>');
+    expect(text).toContain(
+      '<dd id="q-qr">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; ไทย</dd>',
+    );
+    expect(text).toContain('<dd id="q-latitude"></dd>');
+    expect(text).toContain('<dd id="q-a&quot;b">1</dd>');
+    expect(text).not.toContain('<script>');
+  });
+
+  it('gives repeated keys their own ids', async () => {
+    const text = await (await get('/ios/pelora_re.php', [['k', '1'], ['k', '2']])).text();
+    expect(text).toContain('<dd id="q-k">1</dd>');
+    expect(text).toContain('<dd id="q-k-2">2</dd>');
+  });
+
+  it('links to downloads on this service and elsewhere, and to a plain page', async () => {
+    const text = await (await get('/ios/pelora_re.php')).text();
+    const hrefs = [...text.matchAll(/<a id="[^"]+" href="([^"]+)"/g)].map((m) => m[1]);
+    const host = new URL(base).host;
+    expect(hrefs).toEqual([
+      `/ios/pelora_re.php?x=1&amp;download_url0=${host}/files/report.pdf&amp;y=2`,
+      '/ios/pelora_re.php?download_url3=https://example.com/files/timetable.pdf',
+      '/ios/pelora_re.php?page=2',
+    ]);
+  });
+});
+
+describe('HTTP behaviour', () => {
+  it.each([
+    ['/ios/findSchoolData2.php?school_name=x'],
+    ['/ios/pelora_re.php'],
+    ['/__requests'],
+    ['/no/such/path'],
+  ])('GET %s allows any origin', async (path) => {
+    const res = await fetch(base + path);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers a preflight', async () => {
+    const res = await fetch(`${base}/ios/findSchoolData2.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-demo',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('GET');
+    expect(res.headers.get('access-control-allow-headers')).toBe('x-demo');
+    expect(service.requests.map((r) => [r.method, r.path])).toEqual([
+      ['OPTIONS', '/ios/findSchoolData2.php'],
+    ]);
+  });
+
+  it.each([
+    ['an unknown path', '/ios/unknown.php'],
+    ['a known path with a trailing slash', '/ios/pelora_re.php/'],
+    ['a path doubled by a base URL ending in "/"', '//ios/pelora_re.php'],
+  ])('answers 404 for %s', async (_label, path) => {
+    const res = await fetch(base + path);
+    expect(res.status).toBe(404);
+    expect(service.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it.each([
+    ['POST', '/gcm_server_php2/newregister4.php'],
+    ['GET', '/__reset'],
+    ['POST', '/__requests'],
+  ])('answers 405 to %s %s', async (method, path) => {
+    const res = await fetch(base + path, { method });
+    expect(res.status).toBe(405);
+  });
+
+  it('logs one line per request when asked to', async () => {
+    const lines = [];
+    const other = createDemoService({ port: 0, log: (line) => lines.push(line) });
+    const { url } = await other.listen();
+    try {
+      await (await fetch(`${url}/ios/findSchoolData2.php?school_name=%20x`)).text();
+      await (await fetch(`${url}/missing`)).text();
+    } finally {
+      await other.close();
+    }
+    expect(lines).toEqual([
+      'GET /ios/findSchoolData2.php?school_name=%20x -> 200',
+      'GET /missing -> 404',
+    ]);
+  });
+});
+
+describe('DEMO_SERVICE_PORT', () => {
+  it.each([
+    [undefined, 8080],
+    ['', 8080],
+    ['0', 0],
+    ['9090', 9090],
+  ])('%p gives port %p', (text, port) => {
+    expect(portFromEnv(text)).toBe(port);
+  });
+
+  it.each([['abc'], ['80.5'], ['70000'], ['-1']])('%p is refused', (text) => {
+    expect(() => portFromEnv(text)).toThrow('DEMO_SERVICE_PORT');
+  });
+});

@@ -1,0 +1,228 @@
+'use strict';
+
+// Stand-in for the school web service: the JSON endpoints of registration, the portal and
+// check-in pages, and a log of every request for tests. Development tool only.
+
+const { Buffer } = require('node:buffer');
+const http = require('node:http');
+
+const { FAILING_CODE, schools, members } = require('./seed');
+const { portalPage, checkInPage } = require('./pages');
+
+const STAFF_EXCLUDED_TYPES = new Set(['s', 'p', 'f']);
+const CONTROL_PATHS = new Set(['/__requests', '/__reset']);
+
+/** The service reads repeated keys as PHP does: the last one wins; a missing key is empty. */
+function param(pairs, key) {
+  let value = '';
+  for (const [k, v] of pairs) if (k === key) value = v;
+  return value;
+}
+
+function failsOn(text) {
+  return text.trim() === FAILING_CODE;
+}
+
+function json(status, body) {
+  return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) };
+}
+
+function withAllow(reply, methods) {
+  return { ...reply, headers: { Allow: methods } };
+}
+
+function html(body) {
+  return { status: 200, type: 'text/html; charset=utf-8', body };
+}
+
+function findSchools(pairs) {
+  const name = param(pairs, 'school_name').trim().toLowerCase();
+  if (failsOn(name)) return json(500, { ok: false, message: 'demo failure' });
+  const found = name ? schools.filter((s) => s.schoolname.toLowerCase().includes(name)) : [];
+  return json(200, found.length > 0 ? { ok: true, school: found } : { ok: false, school: [] });
+}
+
+function memberReply(pairs, matchesType) {
+  const school = param(pairs, 'servername');
+  const code = param(pairs, 'sdno');
+  if (failsOn(code)) return json(500, { ok: false, message: 'demo failure' });
+  // Codes compare exactly: a code typed with spaces around it is not found.
+  const member = members.find(
+    (m) => m.school === school && m.codes.includes(code) && matchesType(m.type),
+  );
+  return json(200, member ? { ok: true, school: [member.record] } : { ok: false });
+}
+
+function register(pairs) {
+  const sdno = param(pairs, 'sdno');
+  const failing = members.some((m) => m.failsRegistration && String(m.record.sdno) === sdno);
+  return failing
+    ? json(500, { ok: false, message: 'registration failed' })
+    : json(200, { ok: true, message: 'registered' });
+}
+
+// Each route answers GET (and HEAD) with the query pairs of the request.
+const routes = {
+  '/ios/findSchoolData2.php': (pairs) => findSchools(pairs),
+  '/school_service2/get_catstudent3.php': (pairs) =>
+    memberReply(pairs, (type) => type === 's' || type === 'p'),
+  '/ios/findteacherData2.php': (pairs) =>
+    memberReply(pairs, (type) => !STAFF_EXCLUDED_TYPES.has(type) && type === param(pairs, 'type')),
+  // The app sends type=f here; shops are found whatever it says.
+  '/ios/findstoreData2.php': (pairs) => memberReply(pairs, (type) => type === 'f'),
+  '/gcm_server_php2/newregister4.php': (pairs) => register(pairs),
+  '/ios/pelora_re.php': (pairs, req) => html(portalPage(pairs, req.url, req.headers.host || '')),
+  '/pelora_gateway/qr_re.php': (pairs, req) => html(checkInPage(pairs, req.url)),
+};
+
+function send(res, { status, type, body, headers }) {
+  res.writeHead(status, {
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+    ...(type ? { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) } : {}),
+    ...headers,
+  });
+  res.end(body);
+}
+
+/**
+ * Parses the request target by itself rather than against a base URL: a target such as
+ * "//ios/pelora_re.php" (a base URL with a trailing slash) must stay a wrong path, not a host.
+ */
+function parseTarget(rawUrl) {
+  try {
+    const url = new URL(`http://demo.invalid${rawUrl.startsWith('/') ? '' : '/'}${rawUrl}`);
+    return { path: url.pathname, pairs: [...url.searchParams] };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `log`: false to print nothing, a function to receive each line, or by default stdout.
+ * Port 0 picks a free port; `listen()` resolves with the address actually used.
+ */
+function createDemoService({ port = 8080, host = '127.0.0.1', log } = {}) {
+  const requests = [];
+  const writeLine =
+    log === false ? () => {} : typeof log === 'function' ? log : (line) => console.log(line);
+
+  function handle(req, res) {
+    req.resume();
+    const target = parseTarget(req.url);
+    res.on('finish', () => writeLine(`${req.method} ${req.url} -> ${res.statusCode}`));
+
+    // The log's own endpoints are not recorded, so reading the log does not change it.
+    const control = target && CONTROL_PATHS.has(target.path);
+    if (!control) requests.push(entry(req, target));
+
+    if (req.method === 'OPTIONS') {
+      return send(res, {
+        status: 204,
+        headers: {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] || '*',
+          'Access-Control-Max-Age': '600',
+        },
+      });
+    }
+    if (!target) return send(res, json(400, { ok: false, message: 'bad request target' }));
+
+    if (control) {
+      const call = `${req.method} ${target.path}`;
+      if (call === 'GET /__requests') return send(res, json(200, requests));
+      if (call === 'POST /__reset' || call === 'DELETE /__requests') {
+        requests.length = 0;
+        return send(res, json(200, { ok: true }));
+      }
+      const allowed = target.path === '/__reset' ? 'POST' : 'GET, DELETE';
+      return send(res, withAllow(json(405, { ok: false, message: 'method not allowed' }), allowed));
+    }
+
+    const route = routes[target.path];
+    if (!route) return send(res, json(404, { ok: false, message: 'not found' }));
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(res, withAllow(json(405, { ok: false, message: 'GET only' }), 'GET, HEAD'));
+    }
+    return send(res, route(target.pairs, req));
+  }
+
+  function entry(req, target) {
+    return {
+      method: req.method,
+      path: target ? target.path : null,
+      query: target ? target.pairs : [],
+      url: req.url,
+    };
+  }
+
+  const server = http.createServer(handle);
+
+  const service = {
+    server,
+    /** The requests so far, oldest first, each { method, path, query: [[key, value], ...], url }. */
+    get requests() {
+      return requests.slice();
+    },
+    reset() {
+      requests.length = 0;
+    },
+    /** "http://host:port" once listening. */
+    url: null,
+    listen() {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const address = server.address();
+          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          service.url = `http://${shownHost}:${address.port}`;
+          resolve({ port: address.port, host: address.address, url: service.url });
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        // Browsers and fetch keep connections alive; without this close() waits for them to time out.
+        server.closeAllConnections();
+      });
+    },
+  };
+  return service;
+}
+
+function portFromEnv(text) {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`DEMO_SERVICE_PORT must be a port number (0-65535), got "${text}"`);
+  }
+  return port;
+}
+
+async function main() {
+  let port;
+  try {
+    port = portFromEnv(process.env.DEMO_SERVICE_PORT);
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  const host = process.env.DEMO_SERVICE_HOST || '127.0.0.1';
+  const service = createDemoService({ port, host });
+  try {
+    const { url } = await service.listen();
+    console.log(`Demo service listening on ${url}`);
+  } catch (err) {
+    console.error(`Demo service could not listen on ${host}:${port}: ${err.message}`);
+    process.exit(1);
+  }
+  const stop = () => service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+module.exports = { createDemoService, portFromEnv };
+
+if (require.main === module) main();
