@@ -35,9 +35,8 @@ async function load(): Promise<PreferenceStore> {
   const keys = await AsyncStorage.getAllKeys();
   const pairs = await AsyncStorage.multiGet(keys);
   const entries = new Map<string, string>();
-  for (const [key, value] of pairs) {
-    if (value !== null) entries.set(key, value);
-  }
+  // A listed key always holds a text; some backends hand back an empty text as null.
+  for (const [key, value] of pairs) entries.set(key, value ?? '');
   return new AsyncStoragePreferences(entries);
 }
 

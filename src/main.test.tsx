@@ -1,0 +1,185 @@
+import { PendingCalls, flush } from '../test/support/deferred';
+import { createFakeServices } from '../test/support/fake_services';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _MyHomePageState,
+  handleForegroundMessage,
+  main,
+} from './main';
+import type { PushMessage } from './platform/push';
+import type { PreferenceStore } from './storage/preferences';
+
+function setup(prefs: Record<string, string> = {}) {
+  const { services, fakes } = createFakeServices(prefs);
+  const storeCalls = new PendingCalls<[], PreferenceStore>();
+  const tokenCalls = new PendingCalls<[], string | null>();
+  services.obtainPreferenceStore = storeCalls.fn;
+  services.push.getToken = tokenCalls.fn;
+  const state = new _MyHomePageState({}, services);
+  const navigations = () => fakes.navigator.calls;
+  return { services, fakes, state, storeCalls, tokenCalls, navigations };
+}
+
+describe('splash screen', () => {
+  it('first start with nothing stored: opens home with the empty text, then again with the fresh token', async () => {
+    const { fakes, state, storeCalls, tokenCalls, navigations } = setup();
+    const store = fakes.prefs;
+    state.attach();
+    await flush();
+    expect(state._isLoading).toBe(true);
+
+    storeCalls.at(0).reply.resolve(store);
+    await flush();
+    expect(state._isLoading).toBe(false);
+    expect(navigations()).toEqual([{ kind: 'replaceNamed', name: '/home_page', args: { token: '' } }]);
+
+    tokenCalls.at(0).reply.resolve('fresh-token-abcdef');
+    await flush();
+    expect(navigations()[1]).toEqual({
+      kind: 'replaceNamed',
+      name: '/home_page',
+      args: { token: 'fresh-token-abcdef' },
+    });
+    // The save asked for the store before the second home screen could: it is served first.
+    expect(storeCalls.count).toBe(2);
+    storeCalls.at(1).reply.resolve(store);
+    await flush();
+    expect(store.log).toEqual(['write token=fresh-token-abcdef']);
+    expect(fakes.push.calls).toEqual(['getAPNSToken', 'onMessage']);
+  });
+
+  it('stores and passes the empty text when the service has no token', async () => {
+    const { fakes, state, storeCalls, tokenCalls, navigations } = setup();
+    state.attach();
+    await flush();
+    tokenCalls.at(0).reply.resolve(null);
+    await flush();
+    expect(navigations()).toEqual([{ kind: 'replaceNamed', name: '/home_page', args: { token: '' } }]);
+    expect(fakes.printed).toContain('FCM Token จาก _setupFCM: null');
+    storeCalls.at(0).reply.resolve(fakes.prefs);
+    storeCalls.at(1).reply.resolve(fakes.prefs);
+    await flush();
+    expect(fakes.prefs.readText('token')).toBe('');
+  });
+
+  it('prints the token masked, never whole', async () => {
+    const { fakes, state, tokenCalls } = setup();
+    state.attach();
+    await flush();
+    tokenCalls.at(0).reply.resolve('secret-device-token-0123456789');
+    await flush();
+    const lines = fakes.printed.filter((l) => l.startsWith('FCM Token') || l.startsWith('token: '));
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line).not.toContain('secret-device-token-0123456789');
+      expect(line).toContain('secret');
+    }
+  });
+
+  it('goes on without push when the token request fails', async () => {
+    const { fakes, state, storeCalls, tokenCalls, navigations } = setup({ token: 'old-token' });
+    state.attach();
+    await flush();
+    tokenCalls.at(0).reply.reject(new Error('SERVICE_NOT_AVAILABLE'));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await flush();
+    storeCalls.at(0).reply.resolve(fakes.prefs);
+    await flush();
+    expect(navigations()).toEqual([{ kind: 'replaceNamed', name: '/home_page', args: { token: 'old-token' } }]);
+    expect(fakes.push.calls).not.toContain('onMessage');
+    expect(fakes.prefs.log).toEqual([]);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('once closed, neither operation navigates or sets state, but the token is saved and messages still arrive', async () => {
+    const { fakes, state, storeCalls, tokenCalls, navigations } = setup();
+    state.attach();
+    await flush();
+    state.detach();
+    storeCalls.at(0).reply.resolve(fakes.prefs);
+    tokenCalls.at(0).reply.resolve('tok-123456789');
+    await flush();
+    storeCalls.at(1).reply.resolve(fakes.prefs);
+    await flush();
+    expect(navigations()).toEqual([]);
+    expect(state._isLoading).toBe(true);
+    expect(fakes.prefs.readText('token')).toBe('tok-123456789');
+
+    fakes.push.deliver({ data: {}, notification: { title: 'ประกาศ', body: 'พรุ่งนี้หยุด' } });
+    expect(fakes.notifications.shown).toEqual([{ identifier: '0', title: 'ประกาศ', body: 'พรุ่งนี้หยุด' }]);
+  });
+});
+
+describe('push messages', () => {
+  const cases: { name: string; message: PushMessage; shown: { title: string; body: string } | null }[] = [
+    { name: 'title and body', message: { data: {}, notification: { title: 'T', body: 'B' } }, shown: { title: 'T', body: 'B' } },
+    { name: 'no title', message: { data: {}, notification: { body: 'B' } }, shown: { title: 'New Message', body: 'B' } },
+    { name: 'no body', message: { data: {}, notification: { title: 'T' } }, shown: { title: 'T', body: 'You have a new message' } },
+    { name: 'data only', message: { data: { k: 'v' } }, shown: null },
+  ];
+
+  it.each(cases)('foreground message with $name', ({ message, shown }) => {
+    const { services, fakes } = createFakeServices();
+    handleForegroundMessage(message, services);
+    expect(fakes.printed.slice(0, 2)).toEqual([
+      'Got a message whilst in the foreground!',
+      `Message data: ${JSON.stringify(message.data)}`,
+    ]);
+    expect(fakes.printed).toHaveLength(shown ? 3 : 2);
+    expect(fakes.notifications.shown).toEqual(shown ? [{ identifier: '0', ...shown }] : []);
+  });
+
+  it.each(cases)('background message with $name always shows a notification', async ({ message, shown }) => {
+    const { services, fakes } = createFakeServices();
+    await _firebaseMessagingBackgroundHandler({ ...message, messageId: 'm-1' }, services);
+    expect(fakes.push.calls).toEqual(['initialize()']);
+    expect(fakes.printed).toEqual(['Handling a background message: m-1']);
+    expect(fakes.notifications.shown).toEqual([
+      { identifier: '0', ...(shown ?? { title: 'New Message', body: 'You have a new message' }) },
+    ]);
+  });
+
+  it('prints null for a background message without id; two messages leave only the second on display', async () => {
+    const { services, fakes } = createFakeServices();
+    await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'one' } }, services);
+    await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'two' } }, services);
+    expect(fakes.printed[0]).toBe('Handling a background message: null');
+    expect(fakes.notifications.onDisplay.map((n) => n.title)).toEqual(['two']);
+  });
+});
+
+describe('start-up', () => {
+  it('initialises push with the options, asks permission, then local notifications', async () => {
+    const { services, fakes } = createFakeServices();
+    services.pushOptions = {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: '1',
+      projectId: 'p',
+      databaseURL: 'https://db',
+      storageBucket: 'b',
+    };
+    await main(services);
+    expect(fakes.push.calls).toEqual(['initialize(options)', 'requestPermission']);
+    expect(fakes.notifications.initializedWith).toBe('@drawable/app_icon');
+  });
+
+  it.each(['initialize', 'requestPermission'] as const)('goes on when %s fails', async (step) => {
+    const { services, fakes } = createFakeServices();
+    services.push[step] = jest.fn().mockRejectedValue(new Error('no Play services'));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(main(services)).resolves.toBeUndefined();
+    expect(fakes.notifications.initializedWith).toBe('@drawable/app_icon');
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('goes on when local notifications fail to initialise', async () => {
+    const { services } = createFakeServices();
+    services.notifications.initialize = jest.fn().mockRejectedValue(new Error('denied'));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(main(services)).resolves.toBeUndefined();
+    errors.mockRestore();
+  });
+});
