@@ -1,0 +1,99 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment of the build; nothing deployment-specific is committed.
+// Real push files are deployment secrets: without them the build uses the placeholders written by
+// scripts/make-push-placeholders.js, which load and bundle but cannot receive pushes.
+const PUSH_PLACEHOLDER_DIR = 'build/push-placeholders';
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+}
+
+// The app checks the same rule again at start-up; checking here fails a bad build before it ships.
+function serviceBaseUrl(): string | undefined {
+  const raw = setting('SERVICE_BASE_URL');
+  if (raw === undefined) return undefined;
+  const url = raw.replace(/\/+$/, '');
+  if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(url)) {
+    throw new Error(`SERVICE_BASE_URL must be http(s)://host[:port] with no path, got "${raw}"`);
+  }
+  return url;
+}
+
+const CHANNEL_ID = 'pelora_main_channel';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Pelora',
+  slug: 'pelora',
+  scheme: 'pelora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  ios: {
+    bundleIdentifier: setting('IOS_BUNDLE_ID') ?? 'com.pelora.app',
+    googleServicesFile: setting('GOOGLE_SERVICE_INFO_PLIST') ?? `./${PUSH_PLACEHOLDER_DIR}/GoogleService-Info.plist`,
+    supportsTablet: false,
+  },
+  android: {
+    package: setting('ANDROID_PACKAGE') ?? 'com.pelora.app',
+    googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? `./${PUSH_PLACEHOLDER_DIR}/google-services.json`,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#2196F3',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    // Firebase's iOS pods need frameworks. RN Firebase 26 resolves them through Swift Package
+    // Manager by default, which only links dynamically; with static frameworks it must use
+    // CocoaPods, or pod install stops.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    '@react-native-firebase/messaging',
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        defaultChannel: CHANNEL_ID,
+        // Data-only pushes must wake the background handler on iOS too.
+        enableBackgroundRemoteNotifications: true,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Pelora ใช้ตำแหน่งของคุณเพื่อเปิดพอร์ทัลของโรงเรียนและบันทึกการเช็คอิน / Pelora uses your location to open your school portal and record check-ins.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Pelora ใช้กล้องเพื่อสแกนคิวอาร์โค้ดและบาร์โค้ดสำหรับการเช็คอิน / Pelora uses the camera to scan QR codes and barcodes for check-in.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    'expo-sqlite',
+  ],
+  extra: {
+    ...config.extra,
+    serviceBaseUrl: serviceBaseUrl(),
+    firebase: {
+      apiKey: setting('FIREBASE_API_KEY'),
+      appId: setting('FIREBASE_APP_ID'),
+      messagingSenderId: setting('FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: setting('FIREBASE_PROJECT_ID'),
+      databaseURL: setting('FIREBASE_DATABASE_URL'),
+      storageBucket: setting('FIREBASE_STORAGE_BUCKET'),
+    },
+  },
+});

@@ -1,0 +1,73 @@
+import { DEMO_SERVICE_BASE_URL, readAppConfig } from './config';
+
+const firebase = {
+  apiKey: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
+  appId: '1:123456789012:android:0123456789abcdef',
+  messagingSenderId: '123456789012',
+  projectId: 'pelora-school',
+  databaseURL: 'https://pelora-school.firebaseio.com',
+  storageBucket: 'pelora-school.appspot.com',
+};
+
+describe('readAppConfig', () => {
+  it.each([
+    ['no setting', undefined, DEMO_SERVICE_BASE_URL],
+    ['a blank setting', '  ', DEMO_SERVICE_BASE_URL],
+    ['trailing slashes', 'https://school.example.org//', 'https://school.example.org'],
+    ['a port', 'http://10.0.2.2:8080/', 'http://10.0.2.2:8080'],
+  ])('development build, %s: service base URL', (_, serviceBaseUrl, expected) => {
+    expect(readAppConfig({ serviceBaseUrl }, false)).toEqual({
+      serviceBaseUrl: expected,
+      firebase: null,
+      isRelease: false,
+    });
+  });
+
+  it.each([
+    ['a path', 'https://school.example.org/ios'],
+    ['a query', 'https://school.example.org?x=1'],
+    ['another scheme', 'ftp://school.example.org'],
+    ['no scheme', 'school.example.org'],
+    ['user info', 'https://user@school.example.org'],
+  ])('rejects a service base URL with %s in any build', (_, serviceBaseUrl) => {
+    for (const isRelease of [false, true]) {
+      expect(() => readAppConfig({ serviceBaseUrl, firebase }, isRelease)).toThrow(/SERVICE_BASE_URL/);
+    }
+  });
+
+  const serviceBaseUrl = 'https://school.example.org';
+
+  it.each([
+    ['no service base URL', { firebase }, /SERVICE_BASE_URL is not set/],
+    ['no push settings at all', { serviceBaseUrl }, /FIREBASE_API_KEY is not set/],
+    ['no app id', { serviceBaseUrl, firebase: { ...firebase, appId: undefined } }, /FIREBASE_APP_ID is not set/],
+    ['no sender id', { serviceBaseUrl, firebase: { ...firebase, messagingSenderId: '' } }, /FIREBASE_MESSAGING_SENDER_ID is not set/],
+    ['no project id', { serviceBaseUrl, firebase: { ...firebase, projectId: undefined } }, /FIREBASE_PROJECT_ID is not set/],
+    ['a short API key', { serviceBaseUrl, firebase: { ...firebase, apiKey: 'AIza-short' } }, /FIREBASE_API_KEY must be/],
+    ['a sender id that is not a number', { serviceBaseUrl, firebase: { ...firebase, messagingSenderId: 'abc' } }, /FIREBASE_MESSAGING_SENDER_ID must be/],
+    ['a setting that is not text', { serviceBaseUrl, firebase: { ...firebase, projectId: 42 } }, /FIREBASE_PROJECT_ID must be text/],
+  ])('release build with %s fails, naming the variable', (_, extra, message) => {
+    expect(() => readAppConfig(extra, true)).toThrow(message);
+  });
+
+  it('release build with every setting gives the typed settings', () => {
+    expect(readAppConfig({ serviceBaseUrl: `${serviceBaseUrl}/`, firebase }, true)).toEqual({
+      serviceBaseUrl,
+      firebase,
+      isRelease: true,
+    });
+  });
+
+  it('a project without database URL and bucket passes them as empty text', () => {
+    const { databaseURL, storageBucket, ...required } = firebase;
+    expect(readAppConfig({ serviceBaseUrl, firebase: required }, true).firebase).toEqual({
+      ...required,
+      databaseURL: '',
+      storageBucket: '',
+    });
+  });
+
+  it('development build with only some push settings fails rather than starting without push', () => {
+    expect(() => readAppConfig({ firebase: { apiKey: firebase.apiKey } }, false)).toThrow(/FIREBASE_APP_ID is not set/);
+  });
+});
