@@ -1,0 +1,73 @@
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { appConfig } from './config';
+import { DBHelper } from './helpers/db_helper';
+import { BLUE_900, main, MyApp, _firebaseMessagingBackgroundHandler } from './main';
+import { systemAppExit } from './platform/app_exit';
+import { fetchHttpClient } from './platform/http';
+import { linkingLauncher } from './platform/launcher';
+import { expoLocation } from './platform/location';
+import { expoLocalNotifications } from './platform/notifications';
+import { firebasePush } from './platform/push';
+import type { AppServices } from './services';
+import { obtainPreferenceStore } from './storage/preferences';
+import { DialogStore } from './ui/dialogs';
+import { consolePrint, createDevLogger } from './ui/logger';
+import { appNavigator } from './ui/navigator';
+import { SnackBarStore } from './ui/snack_bar';
+
+/** The real adapters; only index.ts reaches this module. */
+const dialogStore = new DialogStore();
+const snackBarStore = new SnackBarStore();
+
+const services: AppServices = {
+  serviceBaseUrl: appConfig.serviceBaseUrl,
+  pushOptions: appConfig.firebase,
+  obtainPreferenceStore,
+  get linkedAccounts() {
+    // Opened on first use, not at start-up.
+    return DBHelper.instance;
+  },
+  http: fetchHttpClient,
+  launcher: linkingLauncher,
+  location: expoLocation,
+  push: firebasePush,
+  notifications: expoLocalNotifications,
+  appExit: systemAppExit,
+  navigator: appNavigator,
+  dialogs: dialogStore,
+  snackBar: snackBarStore,
+  print: consolePrint,
+  createLogger: () => createDevLogger(),
+};
+
+/** Must run before the root component: the push library starts headless tasks through it. */
+export function registerBackgroundHandler(): void {
+  firebasePush.setBackgroundMessageHandler((message) =>
+    _firebaseMessagingBackgroundHandler(message, {
+      push: firebasePush,
+      notifications: expoLocalNotifications,
+      print: consolePrint,
+    }),
+  );
+}
+
+let startup: Promise<void> | null = null;
+
+/** Runs the start-up sequence once, then shows the app. */
+export function AppRoot() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    startup ??= main(services);
+    let live = true;
+    void startup.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return <View style={{ flex: 1, backgroundColor: BLUE_900 }} />;
+  return <MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />;
+}
