@@ -1,3 +1,8 @@
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import { locationPermissionOf } from './location_permission';
+
 /** The three kinds of permission answer the app acts on. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
 
@@ -16,3 +21,20 @@ export interface LocationService {
   /** One position, high accuracy, no distance filter, no time limit. */
   getCurrentPosition(): Promise<Position>;
 }
+
+export const expoLocation: LocationService = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  checkPermission: async () => locationPermissionOf(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => locationPermissionOf(await Location.requestForegroundPermissionsAsync()),
+  openAppSettings: () => Linking.openSettings(),
+  async getCurrentPosition() {
+    // No time limit of our own. mayShowUserSettingsDialog is off because a switched-off location
+    // service must show only as a failed position, not as a system dialog on Android.
+    const { coords } = await Location.getCurrentPositionAsync({
+      accuracy: Location.Accuracy.High,
+      distanceInterval: 0,
+      mayShowUserSettingsDialog: false,
+    });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};

@@ -2,3 +2,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// react-native-webview needs its native module at import; see the stand-in for why.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./webview_native_module'));

@@ -1,0 +1,187 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { decisions } from '../../test/support/webview_native_module';
+import { PortalWebView } from './portal_web_view';
+import { type NavigationDelegate, WebViewController } from './web_view_controller';
+
+const PORTAL = 'https://school.example/ios/pelora_re.php?mobile_id=&token=t';
+const OTHER = 'https://school.example/ios/news.php';
+
+function nativePages(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
+}
+
+function nativePage(): ReactTestInstance {
+  const pages = nativePages();
+  expect(pages).toHaveLength(1);
+  return pages[0];
+}
+
+/** The shape of the native events the library's handlers read. */
+function nativeEvent<T extends object>(fields: T) {
+  let prevented = false;
+  return {
+    nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields },
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+let nextLock = 1;
+/** A navigation as the native side submits it; gives the answer sent back to it. */
+function navigate(url: string, isTopFrame = true): boolean {
+  const lockIdentifier = nextLock++;
+  act(() => nativePage().props.onShouldStartLoadWithRequest(nativeEvent({ url, isTopFrame, lockIdentifier })));
+  const decision = decisions.find((d) => d.lockIdentifier === lockIdentifier);
+  if (!decision) throw new Error(`no decision for ${url}`);
+  return decision.shouldStart;
+}
+
+function fire(prop: string, fields: object) {
+  act(() => nativePage().props[prop](nativeEvent(fields)));
+}
+
+function recordingDelegate(answer: 'navigate' | 'prevent') {
+  const events: string[] = [];
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: (url) => {
+      events.push(`request ${url}`);
+      return answer;
+    },
+    onPageStarted: (url) => void events.push(`started ${url}`),
+    onProgress: (progress) => void events.push(`progress ${progress}`),
+    onPageFinished: (url) => void events.push(`finished ${url}`),
+    onWebResourceError: (description) => void events.push(`error ${description}`),
+  };
+  return { delegate, events };
+}
+
+function load(controller: WebViewController, url: string) {
+  act(() => controller.loadRequest(url));
+}
+
+describe('PortalWebView', () => {
+  it('shows nothing until an address is loaded, then the page with the portal settings', () => {
+    const controller = new WebViewController();
+    render(<PortalWebView controller={controller} />);
+    expect(nativePages()).toHaveLength(0);
+
+    load(controller, PORTAL);
+    expect(nativePage().props.source).toEqual({ uri: PORTAL });
+    act(() => {
+      controller.setJavaScriptMode('unrestricted');
+      controller.setBackgroundColor('transparent');
+      controller.enableZoom(true);
+      controller.setUserAgent('Portal-Agent/1');
+    });
+    const page = nativePage();
+    expect(page.props.javaScriptEnabled).toBe(true);
+    expect(page.props.userAgent).toBe('Portal-Agent/1');
+    expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe('transparent');
+    expect(page.props.setBuiltInZoomControls).toBe(true);
+    expect(page.props.setDisplayZoomControls).toBe(false);
+  });
+
+  it('gives a controller without settings (a reset one) no JavaScript, zoom or own agent', () => {
+    const controller = new WebViewController();
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    const page = nativePage();
+    expect(page.props.javaScriptEnabled).toBe(false);
+    expect(page.props.userAgent).toBeUndefined();
+    expect(page.props.setBuiltInZoomControls).toBe(false);
+  });
+
+  it("puts the page's own navigations to the delegate, not its source or its frames", () => {
+    const controller = new WebViewController();
+    const { delegate, events } = recordingDelegate('prevent');
+    controller.setNavigationDelegate(delegate);
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+
+    expect(navigate(PORTAL)).toBe(true);
+    fire('onLoadingStart', { url: PORTAL });
+    expect(navigate('https://ads.example/frame', false)).toBe(true);
+    expect(events).toEqual([`started ${PORTAL}`]);
+
+    expect(navigate(OTHER)).toBe(false);
+    expect(navigate(PORTAL)).toBe(false);
+    expect(events.slice(1)).toEqual([`request ${OTHER}`, `request ${PORTAL}`]);
+  });
+
+  it('lets navigations through when the delegate says so, or when there is none', () => {
+    const controller = new WebViewController();
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    fire('onLoadingStart', { url: PORTAL });
+    expect(navigate(OTHER)).toBe(true);
+
+    act(() => controller.setNavigationDelegate(recordingDelegate('navigate').delegate));
+    expect(navigate(OTHER)).toBe(true);
+  });
+
+  it('reports every finished page and never a failed one as finished', () => {
+    const controller = new WebViewController();
+    const { delegate, events } = recordingDelegate('navigate');
+    controller.setNavigationDelegate(delegate);
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+
+    fire('onLoadingStart', { url: PORTAL });
+    fire('onLoadingProgress', { url: PORTAL, progress: 0.5 });
+    fire('onLoadingFinish', { url: PORTAL });
+    fire('onLoadingStart', { url: OTHER });
+    fire('onLoadingError', { url: OTHER, code: -1009, description: 'The Internet connection appears to be offline.' });
+    // The platform's own page stays; the library's English error panel is not put over it.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    fire('onHttpError', { url: OTHER, statusCode: 500, description: 'Internal Server Error' });
+    fire('onLoadingFinish', { url: OTHER });
+
+    expect(events).toEqual([
+      `started ${PORTAL}`,
+      'progress 50',
+      `finished ${PORTAL}`,
+      `started ${OTHER}`,
+      'error The Internet connection appears to be offline.',
+      'error HTTP 500 Internal Server Error',
+      `finished ${OTHER}`,
+    ]);
+  });
+
+  it('follows every load of its controller, the same address again as a fresh page', () => {
+    const controller = new WebViewController();
+    const { delegate, events } = recordingDelegate('prevent');
+    controller.setNavigationDelegate(delegate);
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    fire('onLoadingStart', { url: PORTAL });
+
+    load(controller, OTHER);
+    expect(nativePage().props.source).toEqual({ uri: OTHER });
+    fire('onLoadingStart', { url: OTHER });
+    const first = nativePage();
+    expect(navigate(OTHER)).toBe(false);
+
+    load(controller, OTHER);
+    expect(nativePage()).not.toBe(first);
+    expect(nativePage().props.source).toEqual({ uri: OTHER });
+    // A fresh page: its source goes through unasked again.
+    expect(navigate(OTHER)).toBe(true);
+    expect(events.filter((e) => e.startsWith('request'))).toEqual([`request ${OTHER}`]);
+  });
+
+  it('keeps the same page while it is hidden and shown again', () => {
+    const controller = new WebViewController();
+    controller.loadRequest(PORTAL);
+    const { rerender } = render(<PortalWebView controller={controller} hidden />);
+    const page = nativePage();
+    rerender(<PortalWebView controller={controller} />);
+    expect(nativePage()).toBe(page);
+  });
+});

@@ -1,0 +1,96 @@
+import React, { useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import type { WebViewController } from './web_view_controller';
+
+export interface PortalWebViewProps {
+  controller: WebViewController;
+  /**
+   * Keeps the page loading and alive without showing it. The native web view is the page: if
+   * the view is not mounted nothing loads, so a screen that waits for the first finished page
+   * mounts it hidden under its progress indicator.
+   */
+  hidden?: boolean;
+}
+
+/** The web view bound to a controller: it follows every load, setting and handler given to it. */
+export function PortalWebView({ controller, hidden = false }: PortalWebViewProps) {
+  // Settings and loads are the only changes that alter the view; handlers are read at each event.
+  useSyncExternalStore(controller.subscribe, () => `${controller.loadSequence}|${controller.settingsOrder.length}`);
+  const url = controller.url;
+  if (url === null) return null;
+  return (
+    <View
+      style={[styles.fill, hidden && styles.hidden]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {/* A new native page per load: both platforms skip a source equal to the last one, and a
+          repeated check-in must still be sent. */}
+      <PortalPage key={`${controller.id}:${controller.loadSequence}`} controller={controller} url={url} />
+    </View>
+  );
+}
+
+function PortalPage({ controller, url }: { controller: WebViewController; url: string }) {
+  // iOS asks the handler about the page's own source too; that load was ours, not the page's.
+  const sourcePending = useRef(true);
+  const { settings } = controller;
+  const zoom = settings.zoomEnabled === true;
+  const background = settings.backgroundColor !== undefined ? { backgroundColor: settings.backgroundColor } : null;
+
+  const onShouldStartLoadWithRequest: WebViewProps['onShouldStartLoadWithRequest'] = (request) => {
+    if (request.isTopFrame === false) return true;
+    if (sourcePending.current && request.url === url) {
+      sourcePending.current = false;
+      return true;
+    }
+    const delegate = controller.delegate;
+    if (delegate === null) return true;
+    try {
+      return delegate.onNavigationRequest(request.url) === 'navigate';
+    } catch (error) {
+      // The native side waits for an answer; give the one it would take on a timeout.
+      console.error(error);
+      return true;
+    }
+  };
+
+  return (
+    <WebView
+      source={{ uri: url }}
+      javaScriptEnabled={settings.javaScriptMode === 'unrestricted'}
+      userAgent={settings.userAgent}
+      // A transparent style makes the native view non-opaque on iOS and clears Android's wrapper.
+      style={background}
+      containerStyle={background}
+      // scalesPageToFit stays at its default (wide viewport, page overview), so the page's own
+      // viewport decides the layout; zoom is the pinch gesture, without Android's +/- buttons.
+      setBuiltInZoomControls={zoom}
+      setDisplayZoomControls={false}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onLoadStart={(e) => {
+        sourcePending.current = false;
+        controller.delegate?.onPageStarted(e.nativeEvent.url);
+      }}
+      onLoadProgress={(e) => controller.delegate?.onProgress(Math.round(e.nativeEvent.progress * 100))}
+      // onLoad, not onLoadEnd: the latter also fires for a page that failed.
+      onLoad={(e) => controller.delegate?.onPageFinished(e.nativeEvent.url)}
+      onError={(e) => {
+        // A failed page is left as the platform shows it, without the library's error panel.
+        e.preventDefault();
+        controller.delegate?.onWebResourceError(e.nativeEvent.description);
+      }}
+      onHttpError={(e) =>
+        controller.delegate?.onWebResourceError(`HTTP ${e.nativeEvent.statusCode} ${e.nativeEvent.description}`)
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
+});

@@ -1,0 +1,82 @@
+import { serviceAddress } from '../../helpers/query_string';
+import { maskToken } from '../../ui/logger';
+
+export const PORTAL_PATH = '/ios/pelora_re.php';
+
+/** The portal's pages are laid out for this browser; the service also reads it. */
+export const PORTAL_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1';
+
+/** Applied to every new portal controller, in this order. */
+export const PORTAL_JAVASCRIPT_MODE = 'unrestricted' as const;
+export const PORTAL_BACKGROUND_COLOR = 'transparent';
+export const PORTAL_ZOOM_ENABLED = true;
+
+/** Tried in this order: the first one that occurs decides, wherever it stands. */
+export const DOWNLOAD_MARKERS = [
+  'download_url0=',
+  'download_url1=',
+  'download_url2=',
+  'download_url3=',
+  'download_url4=',
+  'download_url5=',
+] as const;
+
+export interface PortalIdentity {
+  /** The push token; the caller has made sure it is not empty. */
+  token: string;
+  userId: string;
+  currentApp: string | null | undefined;
+  schoolCode: string;
+  latitude: string | null | undefined;
+  longitude: string | null | undefined;
+}
+
+export function portalAddress(baseUrl: string, identity: PortalIdentity): string {
+  return serviceAddress(baseUrl, PORTAL_PATH, [
+    ['mobile_id', ''],
+    ['token', identity.token],
+    ['gcm_regid', identity.token],
+    ['user_id', identity.userId],
+    ['app', identity.currentApp ?? 'null'],
+    ['school_id', identity.schoolCode],
+    ['change_stat', '1'],
+    ['type', 'a'],
+    ['latitude', identity.latitude ?? ''],
+    ['longitude', identity.longitude ?? ''],
+  ]);
+}
+
+/**
+ * The link a portal navigation asks the app to open outside, taken raw from the URL: no decoding,
+ * and it runs on over any later query pairs up to a repeat of the same marker.
+ */
+export function extractDownloadUrl(url: string): string | undefined {
+  const marker = DOWNLOAD_MARKERS.find((m) => url.includes(m));
+  if (marker === undefined) return undefined;
+  return url.split(marker)[1];
+}
+
+/** What goes to the external launcher for a navigation, or undefined when it may proceed. */
+export function downloadLaunchTarget(url: string): string | undefined {
+  const link = extractDownloadUrl(url);
+  if (link === undefined) return undefined;
+  return link.startsWith('http') ? link : `http://${link}`;
+}
+
+const CREDENTIAL_PAIR = /([?&](?:token|gcm_regid|mobile_id)=)([^&#]*)/g;
+
+/** A page address fit for the console: the push token it carries is a device credential. */
+export function maskPortalUrl(url: string): string {
+  return url.replace(CREDENTIAL_PAIR, (pair, head: string, value: string) =>
+    value === '' ? pair : head + maskToken(decodeOrRaw(value)),
+  );
+}
+
+function decodeOrRaw(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
