@@ -1,0 +1,232 @@
+import { NavigationContext } from '@react-navigation/native';
+import { fireEvent, screen, act } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { HttpReply } from '../platform/http';
+import { createFakeServices } from '../../test/support/fake_services';
+import { answer, envelope } from '../../test/support/registration_fixtures';
+import { renderWithApp } from '../../test/support/render';
+import { _SchoolsPageState, SchoolsPage } from './schools_page';
+
+const EMPTY_NAME = 'กรุณากรอกชื่อโรงเรียน';
+const NO_SCHOOL = 'ไม่พบข้อมูลโรงเรียน';
+const NO_DETAILS = 'ไม่พบรายละเอียดโรงเรียน';
+
+const EARLIER = [{ schoolid: '10001', schoolname: 'โรงเรียน สาธิต' }];
+const LATER = [
+  { schoolid: '10002', schoolname: 'โรงเรียน บ้านหนองบัว' },
+  { schoolid: 10006, schoolname: 'โรงเรียน รหัสตัวเลข' },
+];
+const ok = (schools: unknown): HttpReply => ({ status: 200, body: envelope(true, schools) });
+
+function setup(type = 'f') {
+  const { services, fakes } = createFakeServices();
+  fakes.http.hold = true;
+  const state = new _SchoolsPageState({ type }, services);
+  state.attach();
+  const contents = () => fakes.dialogs.shown.map((d) => d.spec.content);
+  return { state, fakes, contents };
+}
+
+async function search(ctx: ReturnType<typeof setup>, name: string, reply: HttpReply | Error) {
+  const run = ctx.state.searchSchools(name);
+  await answer(ctx.fakes.http, ctx.fakes.http.pending.length - 1, reply);
+  return run;
+}
+
+describe('school search', () => {
+  it.each(['', '   ', '\t\n '])('a blank name %j shows the empty-name dialog and sends nothing', (name) => {
+    const ctx = setup();
+    ctx.state._searchController.setText(name);
+    ctx.state._onSearchPressed();
+    expect(ctx.contents()).toEqual([EMPTY_NAME]);
+    expect(ctx.fakes.http.requests).toEqual([]);
+    expect(ctx.fakes.printed).toEqual(['Type in initState: f']);
+  });
+
+  it('sends the name untrimmed and encoded, and prints it as typed', async () => {
+    const ctx = setup();
+    ctx.state._searchController.setText(' ครู ดี ');
+    ctx.state._onSearchPressed();
+    expect(ctx.fakes.http.requests).toEqual([
+      'https://school.example/ios/findSchoolData2.php?school_name=%20%E0%B8%84%E0%B8%A3%E0%B8%B9%20%E0%B8%94%E0%B8%B5%20',
+    ]);
+    expect(ctx.fakes.printed).toContain('https://school.example/ios/findSchoolData2.php?school_name= ครู ดี ');
+    await answer(ctx.fakes.http, 0, ok(EARLIER));
+    expect(ctx.state._schools).toEqual(EARLIER);
+  });
+
+  const failure = (message: string) => ({ error: message });
+  it.each<[string, HttpReply | Error, 'earlier' | unknown[], string | null, { error: string } | null]>([
+    ['ok true', ok(LATER), LATER, null, null],
+    ['ok true and no school', ok([]), [], null, null],
+    ['ok false', { status: 200, body: envelope(false, LATER) }, [], NO_SCHOOL, null],
+    ['ok "true"', { status: 200, body: envelope('true', LATER) }, [], NO_SCHOOL, null],
+    ['ok missing', { status: 200, body: JSON.stringify({ school: LATER }) }, [], NO_SCHOOL, null],
+    ['status 500', { status: 500, body: envelope(true, LATER) }, 'earlier', null, failure('Failed to load schools')],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'earlier', null, failure('not JSON')],
+    ['JSON null', { status: 200, body: 'null' }, 'earlier', null, failure('not a JSON object')],
+    ['an array', { status: 200, body: JSON.stringify(LATER) }, 'earlier', null, failure('not a JSON object')],
+    ['ok true without school', { status: 200, body: envelope(true) }, 'earlier', null, failure('not a list')],
+    ['a school that is no record', ok([LATER[0], 'x']), 'earlier', null, failure('not a record')],
+    ['a transport failure', new Error('network down'), 'earlier', null, failure('network down')],
+  ])('a reply with %s', async (_label, reply, schools, dialog, error) => {
+    const ctx = setup();
+    await search(ctx, 'ก', ok(EARLIER));
+    const run = search(ctx, 'ข', reply);
+    if (error) await expect(run).rejects.toThrow(error.error);
+    else await run;
+    expect(ctx.state._schools).toEqual(schools === 'earlier' ? EARLIER : schools);
+    expect(ctx.contents()).toEqual(dialog === null ? [] : [dialog]);
+  });
+
+  it('sends a failure started by the button to the error log', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const ctx = setup();
+      ctx.state._searchController.setText('ก');
+      ctx.state._onSearchPressed();
+      await answer(ctx.fakes.http, 0, { status: 500, body: '' });
+      expect(errors).toHaveBeenCalledWith(new Error('Failed to load schools'));
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('lets the reply handled last decide the list', async () => {
+    const ctx = setup();
+    const first = ctx.state.searchSchools('ก');
+    const second = ctx.state.searchSchools('ข');
+    await answer(ctx.fakes.http, 1, ok(LATER));
+    await answer(ctx.fakes.http, 0, ok(EARLIER));
+    await Promise.all([first, second]);
+    expect(ctx.state._schools).toEqual(EARLIER);
+  });
+
+  it.each<[string, HttpReply]>([
+    ['ok false', { status: 200, body: envelope(false) }],
+    ['status 500', { status: 500, body: '' }],
+  ])('does nothing further when the screen is closed before a reply with %s', async (_label, reply) => {
+    const ctx = setup();
+    const run = ctx.state.searchSchools('ก');
+    ctx.state.detach();
+    await answer(ctx.fakes.http, 0, reply);
+    await expect(run).resolves.toBeUndefined();
+    expect(ctx.contents()).toEqual([]);
+  });
+});
+
+describe('picking a school', () => {
+  it.each([
+    ['a text code', { schoolid: '10001', schoolname: 'ก' }, '10001'],
+    ['a numeric code', { schoolid: 10006 }, '10006'],
+    ['an empty code', { schoolid: '' }, ''],
+  ])('with %s opens the member lookup for the same type', (_label, school, code) => {
+    const ctx = setup('f');
+    ctx.state._selectSchool(school);
+    expect(ctx.fakes.navigator.calls).toEqual([
+      { kind: 'push', route: { page: 'UsersPage', type: 'f', schoolCode: code } },
+    ]);
+    expect(ctx.contents()).toEqual([]);
+  });
+
+  it.each([
+    ['no code', { schoolname: 'ก' }],
+    ['a null code', { schoolid: null }],
+  ])('with %s explains and stays', (_label, school) => {
+    const ctx = setup('f');
+    ctx.state._selectSchool(school);
+    expect(ctx.fakes.navigator.calls).toEqual([]);
+    expect(ctx.contents()).toEqual([NO_DETAILS]);
+    expect(ctx.fakes.dialogs.shown[0].spec).toMatchObject({ title: 'แจ้งเตือน', actions: [{ label: 'ตกลง' }] });
+  });
+});
+
+describe('SchoolsPage on screen', () => {
+  function backgroundOf(element: ReactTestInstance): unknown {
+    for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+      const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (colour !== undefined) return colour;
+    }
+    return undefined;
+  }
+
+  function renderPage(ui = <SchoolsPage type="t" />) {
+    const { services, fakes } = createFakeServices();
+    fakes.http.hold = true;
+    renderWithApp(ui, services);
+    return fakes;
+  }
+
+  const searchFor = async (fakes: ReturnType<typeof renderPage>, name: string, reply: HttpReply) => {
+    fireEvent.changeText(screen.getByLabelText('โรงเรียน'), name);
+    fireEvent.press(screen.getByLabelText('ค้นหา'));
+    await act(() => answer(fakes.http, fakes.http.pending.length - 1, reply));
+  };
+
+  it('shows five schools white and grey 100 by turns, with four dividers, and opens a picked one', async () => {
+    const fakes = renderPage();
+    const names = ['ร.ร. หนึ่ง', 'ร.ร. สอง', 'ร.ร. สาม', 'ร.ร. สี่', 'ร.ร. ห้า'];
+    await searchFor(fakes, 'ร.ร.', ok(names.map((schoolname, i) => ({ schoolid: `1000${i}`, schoolname }))));
+
+    expect(names.map((name) => backgroundOf(screen.getByText(name)))).toEqual([
+      '#FFFFFF',
+      '#F5F5F5',
+      '#FFFFFF',
+      '#F5F5F5',
+      '#FFFFFF',
+    ]);
+    const dividers = screen.getAllByTestId('school-divider');
+    expect(dividers).toHaveLength(4);
+    expect(dividers[0]).toHaveStyle({ height: 1 });
+    const line = dividers[0].children[0] as ReactTestInstance;
+    expect(StyleSheet.flatten(line.props.style)).toEqual({ height: 0.5, marginHorizontal: 15, backgroundColor: '#9E9E9E' });
+
+    fireEvent.press(screen.getByText('ร.ร. สาม'));
+    expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } }]);
+  });
+
+  it('shows its labels and the dialogs a user meets', async () => {
+    const fakes = renderPage();
+    expect(screen.getByText('ค้นหาโรงเรียน')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('โรงเรียน'), '  ');
+    fireEvent.press(screen.getByLabelText('ค้นหา'));
+    expect(screen.getByText('แจ้งเตือน')).toBeOnTheScreen();
+    expect(screen.getByText(EMPTY_NAME)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('ตกลง'));
+    expect(screen.queryByText(EMPTY_NAME)).toBeNull();
+
+    await searchFor(fakes, 'ไม่มี', { status: 200, body: envelope(false) });
+    expect(screen.getByText(NO_SCHOOL)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('ตกลง'));
+
+    await searchFor(fakes, 'ก', ok([{ schoolname: 'ร.ร. ไม่มีรหัส' }, { schoolid: '1' }]));
+    fireEvent.press(screen.getByText('ร.ร. ไม่มีรหัส'));
+    expect(screen.getByText(NO_DETAILS)).toBeOnTheScreen();
+    expect(fakes.navigator.calls).toEqual([]);
+  });
+
+  it('prints the type when created and after every rebuild', async () => {
+    const fakes = renderPage(<SchoolsPage type="p" />);
+    expect(fakes.printed.slice(0, 2)).toEqual(['Type in initState: p', 'Type in build: p']);
+    const builds = () => fakes.printed.filter((line) => line === 'Type in build: p').length;
+    const before = builds();
+    await searchFor(fakes, 'ก', ok(EARLIER));
+    expect(builds()).toBeGreaterThan(before);
+  });
+
+  it('goes back through the navigator when there is a screen beneath', () => {
+    const navigation = { canGoBack: () => true } as unknown as React.ContextType<typeof NavigationContext>;
+    const fakes = renderPage(
+      <NavigationContext.Provider value={navigation}>
+        <SchoolsPage type="p" />
+      </NavigationContext.Provider>,
+    );
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(fakes.navigator.calls).toEqual([{ kind: 'pop' }]);
+  });
+});
