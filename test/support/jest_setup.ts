@@ -1,3 +1,6 @@
+// The home screen's drawer animates through reanimated and gesture handler; see native_mocks.
+import './native_mocks';
+
 // The storage library's own in-memory Jest store, so the preference wrapper runs its real code.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,14 +1,65 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { NavigationContext, type ParamListBase } from '@react-navigation/native';
+import React, { useContext, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-export interface HomePageProps {
-  token: string;
+import { useServices } from '../../services';
+import { useScreenState } from '../../ui/use_screen_state';
+import { HomeAppBar } from './app_bar';
+import { type BackKey, hardwareBackKey } from './back_key';
+import { HomeBody } from './body';
+import { DrawerContent } from './drawer';
+import { _HomePageState, type HomePageProps } from './home_page_state';
+
+export type { HomePageProps } from './home_page_state';
+
+export interface HomePageViewProps extends HomePageProps {
+  /** The system back key; tests hand in their own. */
+  backKey?: BackKey;
 }
 
-export function HomePage(_props: HomePageProps) {
+/** Refuses the back key while a type is current and asks whether to leave the app instead. */
+function useBackKeyGuard(state: _HomePageState, backKey: BackKey) {
+  // Outside a navigator (tests) there is no stack to guard.
+  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<ParamListBase> | undefined;
+  useEffect(
+    () =>
+      backKey.subscribe(() => {
+        // Another screen pushed above this one handles its own back key.
+        if (navigation !== undefined && !navigation.isFocused()) return false;
+        return state._onBackKey();
+      }),
+    [backKey, navigation, state],
+  );
+  const canPop = state.canPop;
+  useEffect(() => {
+    // iOS pops by a swipe instead of a key: refuse it the same way.
+    navigation?.setOptions({ gestureEnabled: canPop });
+  }, [navigation, canPop]);
+}
+
+export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps) {
+  const services = useServices();
+  const state = useScreenState(() => new _HomePageState({ token }, services));
+  const version = state.getVersion();
+  useBackKeyGuard(state, backKey);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Pelora AI</Text>
-    </View>
+    <Drawer
+      open={state._isDrawerOpen}
+      onOpen={() => state._openDrawer()}
+      onClose={() => state._closeDrawer()}
+      drawerType="front"
+      renderDrawerContent={() => <DrawerContent state={state} version={version} />}
+    >
+      <View style={styles.fill}>
+        <HomeAppBar state={state} />
+        <HomeBody state={state} />
+      </View>
+    </Drawer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

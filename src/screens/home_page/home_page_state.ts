@@ -1,0 +1,472 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import { createElement, type ComponentProps } from 'react';
+
+import { coordinateText } from '../../helpers/coordinates';
+import type { LinkedAccount } from '../../helpers/db_helper';
+import { WebViewController } from '../../platform/web_view_controller';
+import type { AppServices } from '../../services';
+import {
+  _preferencesExistForType,
+  clearAccountSlot,
+  CURRENT_APP_KEY,
+  DRAWER_CODES,
+  readAccountSlot,
+  readSlotName,
+  SLOT_CODES,
+  TOKEN_KEY,
+  type UserTypeCode,
+} from '../../storage/account_slots';
+import type { DevLogger } from '../../ui/logger';
+import { textOrNull } from '../../ui/logger';
+import { ScreenState } from '../../ui/screen_state';
+import { unawaited } from '../../ui/unawaited';
+import { LogoutConfirmContent } from './logout_dialog';
+import {
+  downloadLaunchTarget,
+  extractDownloadUrl,
+  maskPortalUrl,
+  PORTAL_BACKGROUND_COLOR,
+  PORTAL_JAVASCRIPT_MODE,
+  PORTAL_USER_AGENT,
+  PORTAL_ZOOM_ENABLED,
+  portalAddress,
+} from './portal';
+
+export interface HomePageProps {
+  token: string;
+}
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Identifies the code scanner view of this screen. */
+export interface ScannerKey {
+  readonly label: string;
+}
+
+export interface ScanResult {
+  text: string | undefined;
+  format: string;
+}
+
+/** Runs an action once after the next frame has been drawn. */
+export interface FrameScheduler {
+  afterNextFrame(action: () => void): void;
+}
+
+export const nextFrame: FrameScheduler = {
+  afterNextFrame(action) {
+    requestAnimationFrame(() => action());
+  },
+};
+
+export const NOT_REGISTERED_TEXT = 'ยังไม่ได้ลงทะเบียน กรุณาเลือกประเภทผู้ใช้งานจากเมนู';
+export const NOT_REGISTERED_MS = 4000;
+
+export const LOCATION_DISABLED = 'Location services are disabled.';
+export const LOCATION_DENIED = 'Location permissions are denied';
+export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied';
+
+const HEADER_ICONS: ReadonlyMap<UserTypeCode, IconName> = new Map([
+  ['m', 'business'],
+  ['t', 'school'],
+  ['s', 'person'],
+  ['p', 'family-restroom'],
+  ['e', 'person'],
+  ['f', 'store'],
+]);
+
+export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
+  readonly _logger: DevLogger = this.services.createLogger();
+  controller: WebViewController | null = null;
+  _currentApp: UserTypeCode | undefined = undefined;
+  _latitude: string | undefined = undefined;
+  _longitude: string | undefined = undefined;
+  _token: string | undefined = undefined;
+  _isWebViewReady = false;
+  _students: LinkedAccount[] = [];
+  _isScanning = false;
+  readonly _qrKey: ScannerKey = { label: 'QR' };
+  _scanResult: ScanResult | undefined = undefined;
+
+  _isDrawerOpen = false;
+  /** The controller the last rebuild put on screen; a newer one waits for the next rebuild. */
+  _controllerOnScreen: WebViewController | null = null;
+
+  private _startupCheckStep: () => void = () => {};
+  private controllerListeners = new Set<() => void>();
+
+  constructor(
+    props: HomePageProps,
+    services: AppServices,
+    private readonly frames: FrameScheduler = nextFrame,
+  ) {
+    super(props, services);
+  }
+
+  setState(fn: () => void): void {
+    super.setState(() => {
+      fn();
+      this._controllerOnScreen = this.controller;
+    });
+  }
+
+  initState(): void {
+    // The drawer may open only once the stored type is known, not on the initial absent value.
+    const startupCheckStep = new Promise<void>((resolve) => {
+      this._startupCheckStep = resolve;
+    });
+    unawaited(this._checkCurrentApp());
+    unawaited(this._getCurrentLocation());
+    const firstFrame = new Promise<void>((resolve) => this.frames.afterNextFrame(resolve));
+    unawaited(
+      Promise.all([firstFrame, startupCheckStep]).then(() => {
+        if (this.mounted && this._currentApp === undefined) this._openDrawer();
+      }),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Layout helpers
+
+  _getIconForCurrentApp(): IconName {
+    return (this._currentApp !== undefined && HEADER_ICONS.get(this._currentApp)) || 'help';
+  }
+
+  async _getNameFromPrefs(): Promise<string | undefined> {
+    const store = await this.services.obtainPreferenceStore();
+    return readSlotName(store, this._currentApp);
+  }
+
+  /** The back key may pop the screen only while no type is current. */
+  get canPop(): boolean {
+    return this._currentApp === undefined;
+  }
+
+  /** Gives true when the back key has been handled here and the screen must not be popped. */
+  _onBackKey(): boolean {
+    if (this._isDrawerOpen) {
+      this._closeDrawer();
+      return true;
+    }
+    if (this.canPop) return false;
+    unawaited(this._showExitDialog());
+    return true;
+  }
+
+  async _showExitDialog(): Promise<void> {
+    const { dialogs, appExit } = this.services;
+    const exit = await dialogs.showAlert({
+      title: 'ออกจากแอพ',
+      content: 'คุณต้องการออกจากแอพหรือไม่?',
+      actions: [
+        { label: 'ยกเลิก', value: false },
+        { label: 'ตกลง', value: true },
+      ],
+    });
+    // iOS does not let an app close itself: there the dialog only closes.
+    if (exit === true && appExit.canExit) appExit.exitApp();
+  }
+
+  _openDrawer(): void {
+    this.setState(() => {
+      this._isDrawerOpen = true;
+    });
+  }
+
+  _closeDrawer(): void {
+    this.setState(() => {
+      this._isDrawerOpen = false;
+    });
+  }
+
+  /**
+   * Tells the view about a new controller without a rebuild: a web view loads its page only
+   * while it is mounted, so the view mounts it out of sight until the next rebuild shows it.
+   */
+  subscribeController = (listener: () => void): (() => void) => {
+    this.controllerListeners.add(listener);
+    return () => this.controllerListeners.delete(listener);
+  };
+
+  getController = (): WebViewController | null => this.controller;
+
+  // -------------------------------------------------------------------------------------------
+  // Portal web view
+
+  _initializeWebView(
+    schoolCode: string,
+    userId: string,
+    latitude: string | undefined,
+    longitude: string | undefined,
+  ): void {
+    const token = this._token;
+    if (token === undefined || token === '') return;
+    const address = portalAddress(this.services.serviceBaseUrl, {
+      token,
+      userId,
+      currentApp: this._currentApp,
+      schoolCode,
+      latitude,
+      longitude,
+    });
+    const controller = new WebViewController();
+    controller.setJavaScriptMode(PORTAL_JAVASCRIPT_MODE);
+    controller.setBackgroundColor(PORTAL_BACKGROUND_COLOR);
+    controller.enableZoom(PORTAL_ZOOM_ENABLED);
+    controller.setUserAgent(PORTAL_USER_AGENT);
+    controller.setNavigationDelegate({
+      onNavigationRequest: (url) => this._onNavigationRequest(url),
+      onPageStarted: () => {},
+      onProgress: () => {},
+      onPageFinished: (url) => this._onPageFinished(url),
+      onWebResourceError: () => {},
+    });
+    controller.loadRequest(address);
+    this.controller = controller;
+    for (const listener of [...this.controllerListeners]) listener();
+  }
+
+  _onNavigationRequest(url: string): 'navigate' | 'prevent' {
+    const link = extractDownloadUrl(url);
+    this._logger.debug(`Navigation request: ${maskPortalUrl(url)}`);
+    this._logger.info(`Download link: ${textOrNull(link)}`);
+    const target = downloadLaunchTarget(url);
+    if (target === undefined) return 'navigate';
+    unawaited(this.services.launcher.openExternal(target));
+    return 'prevent';
+  }
+
+  _onPageFinished(url: string): void {
+    this.services.print(`Page finished loading: ${maskPortalUrl(url)}`);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isWebViewReady = true;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Identity start-up, type switching and logout
+
+  async _checkCurrentApp(): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currentApp = store.readText(CURRENT_APP_KEY);
+      this._token = store.readText(TOKEN_KEY);
+    });
+    this._startupCheckStep();
+    unawaited(this._loadStudents());
+    if (this._token === undefined || this._token === '') {
+      this._logger.error('หน้า Home_Page: no push token stored, the portal is not started');
+      return;
+    }
+    this._logger.info(`หน้า Home_Page Current App: ${textOrNull(this._currentApp)}`);
+    if (this._currentApp !== undefined && this._currentApp !== '') {
+      this._initializeWebViewIfReady();
+    } else {
+      this.frames.afterNextFrame(() => {
+        if (this.mounted) this._showRegistrationPopup();
+      });
+    }
+  }
+
+  _showRegistrationPopup(): void {
+    unawaited(
+      this.services.dialogs.showAlert({
+        title: 'กรุณาลงทะเบียน',
+        content: 'โปรดเลือกประเภทผู้ใช้งานจากเมนู ☰',
+        actions: [{ label: 'ตกลง', value: true }],
+        barrierDismissible: false,
+        backDismissible: false,
+      }),
+    );
+  }
+
+  _initializeWebViewIfReady(): void {
+    if (
+      this._currentApp === undefined ||
+      this._latitude === undefined ||
+      this._longitude === undefined ||
+      this._token === undefined ||
+      this._token === ''
+    ) {
+      return;
+    }
+    unawaited(
+      this.services.obtainPreferenceStore().then((store) => {
+        if (!this.mounted) return;
+        const code = this._currentApp;
+        if (code === undefined) return;
+        const { schoolCode, userId } = readAccountSlot(store, code, SLOT_CODES);
+        if (schoolCode !== '') {
+          this._initializeWebView(schoolCode, userId, this._latitude, this._longitude);
+          return;
+        }
+        this.setState(() => {
+          this._currentApp = undefined;
+          this._isWebViewReady = false;
+        });
+        this.services.snackBar.showSnackBar(NOT_REGISTERED_TEXT, NOT_REGISTERED_MS);
+      }),
+    );
+  }
+
+  async _selectUserType(code: UserTypeCode): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    this._logger.debug(`Updating currentApp to ${code}`);
+    if (code === store.readText(CURRENT_APP_KEY)) {
+      await store.writeText(CURRENT_APP_KEY, code);
+      if (!this.mounted) return;
+      unawaited(this._loadPreferencesAndContinue(code));
+      this._closeDrawer();
+      return;
+    }
+    this._logger.info(`Updating currentApp to ${code}`);
+    await store.writeText(CURRENT_APP_KEY, code);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currentApp = code;
+      unawaited(this._loadStudents());
+    });
+    this._closeDrawer();
+    if (_preferencesExistForType(code, store)) {
+      unawaited(this._loadPreferencesAndContinue(code));
+      return;
+    }
+    this._logger.debug(`No account slot for ${code}: opening the school search`);
+    this.services.navigator.replace({ page: 'SchoolsPage', type: code });
+  }
+
+  async _loadPreferencesAndContinue(code: UserTypeCode): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    this._logger.debug(`Loading preferences for type: ${code}`);
+    const { schoolCode, userId } = readAccountSlot(store, code, DRAWER_CODES);
+    if (schoolCode !== '') {
+      this._initializeWebView(schoolCode, userId, this._latitude, this._longitude);
+      return;
+    }
+    await store.removeKey(CURRENT_APP_KEY);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currentApp = undefined;
+      this._isWebViewReady = false;
+      this.controller = new WebViewController();
+    });
+  }
+
+  async _deletePreferencesForType(code: UserTypeCode): Promise<void> {
+    const confirmed = await this.services.dialogs.showAlert({
+      title: 'ยืนยันการ Logout',
+      content: createElement(LogoutConfirmContent),
+      actions: [
+        { label: 'ยกเลิก', value: false },
+        { label: 'ตกลง', value: true },
+      ],
+    });
+    if (!this.mounted || confirmed !== true) return;
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    await clearAccountSlot(store, code);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (this._currentApp === code) this._currentApp = undefined;
+    });
+    this._closeDrawer();
+  }
+
+  async _loadStudents(): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    const type = store.readText(CURRENT_APP_KEY) ?? '';
+    this._logger.info(`โหลด students for type: ${type}`);
+    const rows = await this.services.linkedAccounts.getStudents(type);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._students = rows;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Location gate
+
+  async _getCurrentLocation(): Promise<void> {
+    const { location, dialogs } = this.services;
+    for (;;) {
+      const permission = await location.checkPermission();
+      if (!this.mounted) return;
+      if (permission === 'denied') {
+        const pressed = await dialogs.showAlert({
+          title: 'อนุญาตการใช้งานตำแหน่งที่ตั้ง',
+          content:
+            'กรุณาอนุญาตการเข้าถึงตำแหน่งที่ตั้งเพื่อใช้งานแอปพลิเคชัน \nPlease allow location access to use the application.',
+          actions: [{ label: 'อนุญาต  Enabled', value: true }],
+          barrierDismissible: false,
+        });
+        if (!this.mounted) return;
+        if (pressed === true) {
+          try {
+            await location.requestPermission();
+          } catch (error) {
+            // A failed prompt counts as no answer: the loop asks again.
+            console.error(error);
+          }
+          if (!this.mounted) return;
+        }
+        continue;
+      }
+      if (permission === 'deniedForever') {
+        const pressed = await dialogs.showAlert({
+          title: 'เปิดการใช้งานตำแหน่งที่ตั้ง',
+          content:
+            'กรุณาเปิดสิทธิ์การเข้าถึงตำแหน่งที่ตั้งในการตั้งค่าแอปพลิเคชัน\nPlease allow location access to use the application.',
+          actions: [{ label: 'ไปที่การตั้งค่า  Setting', value: true }],
+          barrierDismissible: false,
+        });
+        if (!this.mounted) return;
+        // The settings page opens while the loop checks again, so the dialog is back on return.
+        if (pressed === true) unawaited(location.openAppSettings());
+        continue;
+      }
+      break;
+    }
+    const position = await location.getCurrentPosition();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._latitude = coordinateText(position.latitude);
+      this._longitude = coordinateText(position.longitude);
+    });
+    this._initializeWebViewIfReady();
+  }
+
+  /** The `qr_code` button: the scanner opens only with the location service and permission. */
+  async _checkLocationBeforeScanning(): Promise<void> {
+    const { location } = this.services;
+    const enabled = await location.isServiceEnabled();
+    if (!this.mounted) return;
+    if (!enabled) throw new Error(LOCATION_DISABLED);
+    let permission = await location.checkPermission();
+    if (!this.mounted) return;
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (!this.mounted) return;
+      if (permission === 'denied') throw new Error(LOCATION_DENIED);
+    }
+    if (permission === 'deniedForever') throw new Error(LOCATION_DENIED_FOREVER);
+    this._onQRCodePressed();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // QR check-in and linked accounts (their screens come later)
+
+  _onQRCodePressed(): void {
+    this.setState(() => {
+      this._isScanning = !this._isScanning;
+    });
+  }
+
+  _showAddStudentMenu(): void {
+    // The linked-accounts sheet is not built yet.
+  }
+}
