@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { flush } from '../test/support/deferred';
+import { createFakeServices } from '../test/support/fake_services';
+import { MyApp } from './main';
+import { DialogStore } from './ui/dialogs';
+import { appNavigator, navigationRef } from './ui/navigator';
+import { SnackBarStore } from './ui/snack_bar';
+
+/** The whole app over fakes, with the real navigation stack. */
+async function startApp() {
+  const { services, fakes } = createFakeServices({ token: 'stored-token-123' });
+  const dialogStore = new DialogStore();
+  const snackBarStore = new SnackBarStore();
+  services.navigator = appNavigator;
+  services.dialogs = dialogStore;
+  services.snackBar = snackBarStore;
+  fakes.push.token = null;
+  render(<MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />);
+  await act(flush);
+  return { services, fakes };
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute();
+
+describe('route table', () => {
+  it('replaces the splash with a home screen whose token is empty, whatever the arguments', async () => {
+    await startApp();
+    const route = currentRoute();
+    expect(route?.name).toBe('/home_page');
+    // The splash passed the token as an argument; the route ignores it.
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home_page']);
+  });
+
+  it('opens the member lookup for parents of "your_school_id" under /users_page', async () => {
+    const { fakes } = await startApp();
+    await act(async () => {
+      void appNavigator.pushNamed('/users_page', { type: 't' });
+      await flush();
+    });
+    expect(screen.getByText('ค้นหาข้อมูล')).toBeTruthy();
+    expect(screen.getAllByText('รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์').length).toBeGreaterThan(0);
+    expect(fakes.http.requests).toEqual([]);
+  });
+
+  it('opens the fallback page for a name outside the table', async () => {
+    await startApp();
+    await act(async () => {
+      void appNavigator.pushNamed('/settings');
+      await flush();
+    });
+    expect(screen.getByText('Unknown route: /settings')).toBeTruthy();
+  });
+
+  it('resolves a push when that page is popped', async () => {
+    await startApp();
+    let popped = false;
+    await act(async () => {
+      void appNavigator.pushNamed('/settings').then(() => {
+        popped = true;
+      });
+      await flush();
+    });
+    expect(popped).toBe(false);
+    await act(async () => {
+      appNavigator.pop();
+      await flush();
+    });
+    expect(popped).toBe(true);
+    expect(currentRoute()?.name).toBe('/home_page');
+  });
+});
