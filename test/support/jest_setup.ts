@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
 // The home screen's drawer animates through reanimated and gesture handler; see native_mocks.
 import './native_mocks';
 
