@@ -42,13 +42,14 @@ let channelReady: Promise<void> | null = null;
 export const expoLocalNotifications: LocalNotifications = {
   async initialize() {
     // Without a handler expo-notifications drops local notifications while the app is in front.
+    // A push that arrives in the foreground is shown by the app as a local notification of its
+    // own; letting the system present the push as well would show it twice on iOS.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+      handleNotification: async (notification) => {
+        const trigger = notification.request.trigger;
+        const show = !(trigger && 'type' in trigger && trigger.type === 'push');
+        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
+      },
     });
     channelReady = ensureChannel();
     await channelReady;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createFakeServices } from '../../test/support/fake_services';
 import { renderWithApp } from '../../test/support/render';
@@ -25,5 +25,19 @@ describe('alert dialogs', () => {
     fireEvent.press(screen.getByText('ตกลง'));
     await expect(answer).resolves.toBe(true);
     expect(screen.queryByText('ยืนยัน')).toBeNull();
+  });
+
+  it('shows button labels as written, not in capitals', () => {
+    const { services } = createFakeServices();
+    const app = renderWithApp(<Text>screen</Text>, services);
+    act(() => {
+      void app.services.dialogs.showAlert({
+        title: 'ตำแหน่ง',
+        content: 'Please allow location access to use the application.',
+        actions: [{ label: 'อนุญาต  Enabled', value: true }],
+      });
+    });
+    const label = screen.getByText('อนุญาต  Enabled');
+    expect(StyleSheet.flatten(label.props.style)).not.toMatchObject({ textTransform: 'uppercase' });
   });
 });

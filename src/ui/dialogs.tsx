@@ -1,4 +1,5 @@
 import React, { type ReactNode, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export interface DialogAction<T> {
@@ -77,7 +78,12 @@ export function DialogHost({ store }: { store: DialogStore }) {
           </Dialog.Content>
           <Dialog.Actions>
             {spec.actions.map((action) => (
-              <Button key={action.label} onPress={() => close(action.value)}>
+              <Button
+                key={action.label}
+                // Dialog.Actions forces capitals in the MD2 theme; the labels are shown as written.
+                labelStyle={styles.label}
+                onPress={() => close(action.value)}
+              >
                 {action.label}
               </Button>
             ))}
@@ -87,3 +93,7 @@ export function DialogHost({ store }: { store: DialogStore }) {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textTransform: 'none' },
+});
