@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { appConfig } from './config';
 import { DBHelper } from './helpers/db_helper';
-import { BLUE_900, main, MyApp, _firebaseMessagingBackgroundHandler } from './main';
+import { main, MyApp, _firebaseMessagingBackgroundHandler } from './main';
 import { systemAppExit } from './platform/app_exit';
 import { fetchHttpClient } from './platform/http';
 import { linkingLauncher } from './platform/launcher';
@@ -12,6 +12,7 @@ import { expoLocalNotifications } from './platform/notifications';
 import { firebasePush } from './platform/push';
 import type { AppServices } from './services';
 import { obtainPreferenceStore } from './storage/preferences';
+import { BLUE_900 } from './ui/colors';
 import { DialogStore } from './ui/dialogs';
 import { consolePrint, createDevLogger } from './ui/logger';
 import { appNavigator } from './ui/navigator';

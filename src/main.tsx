@@ -13,6 +13,7 @@ import { SchoolsPage } from './screens/schools_page';
 import { UsersPage } from './screens/users_page';
 import { type AppServices, ServicesProvider, useServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
+import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
 import { type ConsolePrint, maskToken, textOrNull } from './ui/logger';
 import { navigationRef, type RootStackParamList } from './ui/navigator';
@@ -24,9 +25,6 @@ import { useScreenState } from './ui/use_screen_state';
 export const NOTIFICATION_ICON = '@drawable/app_icon';
 export const NOTIFICATION_ID = '0';
 
-export const BLUE_900 = '#0D47A1';
-export const MATERIAL_BLUE = '#2196F3';
-export const PAGE_BACKGROUND = '#F7F7F8';
 
 // ---------------------------------------------------------------------------------------------
 // Start-up and notifications
@@ -140,7 +138,7 @@ export function MyHomePage() {
   return (
     <View style={styles.splash}>
       {state._isLoading ? (
-        <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="กำลังโหลด" />
+        <ActivityIndicator color={WHITE} size="large" accessibilityLabel="กำลังโหลด" />
       ) : (
         <Text style={styles.welcome}>ยินดีต้อนรับ</Text>
       )}
@@ -222,6 +220,6 @@ export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BLUE_900, alignItems: 'center', justifyContent: 'center' },
-  welcome: { color: '#FFFFFF', fontSize: 24 },
+  welcome: { color: WHITE, fontSize: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
 });

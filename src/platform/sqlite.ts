@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 /** A value SQLite binds to a placeholder. */
 export type SqlValue = string | number | null;
@@ -55,10 +56,16 @@ export const expoSqlDriver: SqlDriver = {
   async open(path) {
     // Without useNewConnection, expo-sqlite hands out its cached connection for the same path.
     const db = await openByPath(path);
+    const executor = executorOver(db);
     return {
-      ...executorOver(db),
-      // Runs on a connection of its own, so no other statement can slip into the transaction.
-      exclusiveTransaction: (task) => db.withExclusiveTransactionAsync((txn) => task(executorOver(txn))),
+      ...executor,
+      exclusiveTransaction:
+        Platform.OS === 'web'
+          ? // The web has no exclusive transaction. The plain one shares the connection; the app
+            // only opens a transaction while opening the file, before anyone else holds it.
+            (task) => db.withTransactionAsync(() => task(executor))
+          : // Runs on a connection of its own, so no other statement can slip into it.
+            (task) => db.withExclusiveTransactionAsync((txn) => task(executorOver(txn))),
       close: () => db.closeAsync(),
     };
   },

@@ -16,10 +16,11 @@ import {
   schoolSearchAddress,
   schoolSearchPrintedAddress,
 } from './registration_requests';
+import { GREY_100, GREY_500, WHITE } from '../ui/colors';
 
-export const ROW_WHITE = '#FFFFFF';
-export const ROW_GREY_100 = '#F5F5F5';
-export const DIVIDER_GREY = '#9E9E9E';
+export const ROW_WHITE = WHITE;
+export const ROW_GREY_100 = GREY_100;
+export const DIVIDER_GREY = GREY_500;
 
 export interface SchoolsPageProps {
   type: string;

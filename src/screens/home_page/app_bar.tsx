@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { unawaited } from '../../ui/unawaited';
 import type { _HomePageState, IconName } from './home_page_state';
-import { BLUE_900, WHITE } from './theme';
+import { BLUE_900, WHITE } from '../../ui/colors';
 
 function icon(name: IconName) {
   function AppBarIcon({ size, color }: { size: number; color: string }) {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserTypeCode } from '../../storage/account_slots';
 import { unawaited } from '../../ui/unawaited';
 import type { _HomePageState, IconName } from './home_page_state';
-import { AMBER, BLUE_900, WHITE } from './theme';
+import { AMBER, BLUE_900, WHITE } from '../../ui/colors';
 
 interface Entry {
   icon: IconName;
