@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { normaliseServiceBaseUrl } from './src/helpers/service_url.js';
+
 // Build settings come from the environment of the build; nothing deployment-specific is committed.
 // Real push files are deployment secrets: without them the build uses the placeholders written by
 // scripts/make-push-placeholders.js, which load and bundle but cannot receive pushes.
@@ -13,12 +15,7 @@ function setting(name: string): string | undefined {
 // The app checks the same rule again at start-up; checking here fails a bad build before it ships.
 function serviceBaseUrl(): string | undefined {
   const raw = setting('SERVICE_BASE_URL');
-  if (raw === undefined) return undefined;
-  const url = raw.replace(/\/+$/, '');
-  if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(url)) {
-    throw new Error(`SERVICE_BASE_URL must be http(s)://host[:port] with no path, got "${raw}"`);
-  }
-  return url;
+  return raw === undefined ? undefined : normaliseServiceBaseUrl(raw);
 }
 
 const CHANNEL_ID = 'pelora_main_channel';

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { isRecord } from './helpers/json_values';
+import { normaliseServiceBaseUrl } from './helpers/service_url';
 import type { PushProjectOptions } from './platform/push';
 
 export interface AppConfig {
@@ -31,9 +33,6 @@ const CHECKS: Partial<Record<PushOption, [RegExp, string]>> = {
   messagingSenderId: [/^\d+$/, 'a number'],
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Undefined when absent or blank; an error when set to something that is not text. */
 function text(source: Record<string, unknown>, key: string, variable: string): string | undefined {
@@ -50,11 +49,7 @@ function readServiceBaseUrl(extra: Record<string, unknown>, isRelease: boolean):
     if (isRelease) throw new Error('SERVICE_BASE_URL is not set: a release build needs the web service address');
     return DEMO_SERVICE_BASE_URL;
   }
-  const url = raw.replace(/\/+$/, '');
-  if (!/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(url)) {
-    throw new Error(`SERVICE_BASE_URL must be http(s)://host[:port] with no path, got "${raw}"`);
-  }
-  return url;
+  return normaliseServiceBaseUrl(raw);
 }
 
 function readPushOptions(extra: Record<string, unknown>, isRelease: boolean): PushProjectOptions | null {

@@ -1,3 +1,5 @@
+import { Listeners } from '../helpers/listeners';
+
 /**
  * The portal's web view controller: a plain object owned by the home screen state. A new
  * controller is a new web view (the view is keyed by `id`); its settings and handlers are what
@@ -33,7 +35,7 @@ export class WebViewController {
   url: string | null = null;
   /** Counts loads, so the view can reload the same address when asked to again. */
   loadSequence = 0;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.apply('javaScriptMode', mode);
@@ -53,28 +55,21 @@ export class WebViewController {
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
-    this.emit();
+    this.listeners.notify();
   }
 
   /** Loads an address with a plain GET, no extra headers; the view follows. */
   loadRequest(url: string): void {
     this.url = url;
     this.loadSequence++;
-    this.emit();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   private apply<K extends keyof WebViewSettings>(key: K, value: WebViewSettings[K]): void {
     this.settings[key] = value;
     this.settingsOrder.push(key);
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../helpers/json_values';
 import { serviceAddress } from '../helpers/query_string';
 
 /** The school search and member lookup requests, and the reading of their replies. */
@@ -71,8 +72,6 @@ export const fullName = (member: MemberRecord): string => `${member.sdname} ${me
 export const slotDisplayName = (type: string, member: MemberRecord): string =>
   type === 'f' ? `${member.sdname}${member.sdsurname}` : fullName(member);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Texts as sent; the service is PHP and sends numbers now and then. */
 function textOf(value: unknown): string | undefined {
@@ -101,7 +100,7 @@ export const schoolCode = (school: SchoolRecord): string | undefined => textOf(s
 
 /** A member record, or absent when it has no member code. */
 export function readMemberRecord(value: unknown): MemberRecord | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const sdno = textOf(value.sdno);
   if (sdno === undefined) return undefined;
   return { sdno, sdname: textOf(value.sdname) ?? '', sdsurname: textOf(value.sdsurname) ?? '' };
@@ -117,11 +116,11 @@ export function readSchoolSearchReply(body: string): SchoolSearchReply {
   const parsed = parseJson(body);
   if (!parsed.ok) return { kind: 'malformed', reason: 'reply is not JSON' };
   const reply = parsed.value;
-  if (!isObject(reply)) return { kind: 'malformed', reason: 'reply is not a JSON object' };
+  if (!isRecord(reply)) return { kind: 'malformed', reason: 'reply is not a JSON object' };
   if (reply.ok !== true) return { kind: 'notFound' };
   const schools = reply.school;
   if (!Array.isArray(schools)) return { kind: 'malformed', reason: '`school` is not a list' };
-  if (!schools.every(isObject)) return { kind: 'malformed', reason: '`school` holds a value that is not a record' };
+  if (!schools.every(isRecord)) return { kind: 'malformed', reason: '`school` holds a value that is not a record' };
   return { kind: 'found', schools: [...schools] };
 }
 
@@ -136,7 +135,7 @@ export function readMemberLookupReply(body: string): MemberLookupReply {
   if (!parsed.ok) return { kind: 'malformed', reason: 'reply is not JSON' };
   const reply = parsed.value;
   if (reply === null) return { kind: 'notFound' };
-  if (!isObject(reply)) return { kind: 'malformed', reason: 'reply is not a JSON object' };
+  if (!isRecord(reply)) return { kind: 'malformed', reason: 'reply is not a JSON object' };
   if (reply.ok !== true) return { kind: 'notFound' };
   const records = reply.school;
   if (!Array.isArray(records) || records.length === 0) {
@@ -144,7 +143,7 @@ export function readMemberLookupReply(body: string): MemberLookupReply {
   }
   const [first] = records as unknown[];
   // A null record is an answer that found nobody, not a broken reply.
-  if (first !== null && !isObject(first)) return { kind: 'malformed', reason: 'first record is not an object' };
+  if (first !== null && !isRecord(first)) return { kind: 'malformed', reason: 'first record is not an object' };
   const member = readMemberRecord(first);
   return member ? { kind: 'found', member } : { kind: 'notFound' };
 }

@@ -18,9 +18,6 @@ import {
 } from './registration_requests';
 import { GREY_100, GREY_500, WHITE } from '../ui/colors';
 
-export const ROW_WHITE = WHITE;
-export const ROW_GREY_100 = GREY_100;
-export const DIVIDER_GREY = GREY_500;
 
 export interface SchoolsPageProps {
   type: string;
@@ -154,7 +151,7 @@ export function SchoolsPage(props: SchoolsPageProps) {
         renderItem={({ item, index }) => (
           <List.Item
             title={schoolName(item)}
-            style={{ backgroundColor: index % 2 === 0 ? ROW_WHITE : ROW_GREY_100 }}
+            style={{ backgroundColor: index % 2 === 0 ? WHITE : GREY_100 }}
             onPress={() => state._selectSchool(item)}
           />
         )}
@@ -168,5 +165,5 @@ const styles = StyleSheet.create({
   field: { padding: 8 },
   list: { flex: 1 },
   dividerBox: { height: 1, justifyContent: 'center' },
-  dividerLine: { height: 0.5, marginHorizontal: 15, backgroundColor: DIVIDER_GREY },
+  dividerLine: { height: 0.5, marginHorizontal: 15, backgroundColor: GREY_500 },
 });

@@ -2,6 +2,8 @@ import React, { type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { Listeners } from '../helpers/listeners';
+
 export interface DialogAction<T> {
   label: string;
   value: T;
@@ -32,7 +34,7 @@ interface OpenDialog {
 /** Dialogs shown over the whole app, newest on top, rendered by `DialogHost`. */
 export class DialogStore implements DialogService {
   private dialogs: readonly OpenDialog[] = [];
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   showAlert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
@@ -40,24 +42,17 @@ export class DialogStore implements DialogService {
       const id = this.nextId++;
       const close = (value: unknown) => {
         this.dialogs = this.dialogs.filter((d) => d.id !== id);
-        this.emit();
+        this.listeners.notify();
         resolve(value as T | undefined);
       };
       this.dialogs = [...this.dialogs, { id, spec: spec as AlertSpec<unknown>, close }];
-      this.emit();
+      this.listeners.notify();
     });
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void) => this.listeners.subscribe(listener);
 
   getSnapshot = () => this.dialogs;
-
-  private emit() {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 export function DialogHost({ store }: { store: DialogStore }) {

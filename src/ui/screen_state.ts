@@ -1,10 +1,12 @@
+import { Listeners } from '../helpers/listeners';
+
 /**
  * Base of every screen's state object. A screen's operations are methods of a subclass; they
  * change fields inside `setState` and check `mounted` after each await, so "the screen has been
  * closed meanwhile" is one test.
  */
 export abstract class ScreenState<P, S = unknown> {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
   private _mounted = false;
   private _disposed = false;
@@ -23,7 +25,7 @@ export abstract class ScreenState<P, S = unknown> {
     if (this._disposed) return;
     fn();
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Called once, after the view has been attached. */
@@ -49,10 +51,7 @@ export abstract class ScreenState<P, S = unknown> {
   }
 
   /** @internal */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   /** @internal */
   getVersion = (): number => this.version;

@@ -1,6 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { Listeners } from '../helpers/listeners';
+
 export interface SnackBarService {
   /** Shows a text without an action button for `durationMs`; a new one replaces the old. */
   showSnackBar(text: string, durationMs: number): void;
@@ -14,30 +16,23 @@ interface ShownSnackBar {
 
 export class SnackBarStore implements SnackBarService {
   private current: ShownSnackBar | null = null;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   showSnackBar(text: string, durationMs: number): void {
     this.current = { id: this.nextId++, text, durationMs };
-    this.emit();
+    this.listeners.notify();
   }
 
   hide(id: number): void {
     if (this.current?.id !== id) return;
     this.current = null;
-    this.emit();
+    this.listeners.notify();
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void) => this.listeners.subscribe(listener);
 
   getSnapshot = () => this.current;
-
-  private emit() {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 export function SnackBarHost({ store }: { store: SnackBarStore }) {

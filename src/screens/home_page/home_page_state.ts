@@ -2,6 +2,7 @@ import type { MaterialIcons } from '@expo/vector-icons';
 import { createElement, type ComponentProps } from 'react';
 
 import { coordinateText } from '../../helpers/coordinates';
+import { Listeners } from '../../helpers/listeners';
 import type { LinkedAccount } from '../../helpers/db_helper';
 import { WebViewController } from '../../platform/web_view_controller';
 import type { AppServices } from '../../services';
@@ -93,7 +94,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _controllerOnScreen: WebViewController | null = null;
 
   private _startupCheckStep: () => void = () => {};
-  private controllerListeners = new Set<() => void>();
+  private readonly controllerListeners = new Listeners();
 
   constructor(
     props: HomePageProps,
@@ -183,10 +184,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
    * Tells the view about a new controller without a rebuild: a web view loads its page only
    * while it is mounted, so the view mounts it out of sight until the next rebuild shows it.
    */
-  subscribeController = (listener: () => void): (() => void) => {
-    this.controllerListeners.add(listener);
-    return () => this.controllerListeners.delete(listener);
-  };
+  subscribeController = (listener: () => void): (() => void) => this.controllerListeners.subscribe(listener);
 
   getController = (): WebViewController | null => this.controller;
 
@@ -223,7 +221,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     });
     controller.loadRequest(address);
     this.controller = controller;
-    for (const listener of [...this.controllerListeners]) listener();
+    this.controllerListeners.notify();
   }
 
   _onNavigationRequest(url: string): 'navigate' | 'prevent' {
