@@ -67,6 +67,51 @@ describe('readAppConfig', () => {
     });
   });
 
+  describe('plain http in a release build', () => {
+    it.each([
+      ['localhost', 'http://localhost:8080', 'http://localhost:8080'],
+      ['127.0.0.1', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+      ['[::1]', 'http://[::1]:8080', 'http://[::1]:8080'],
+      ['an upper-case loopback name', 'HTTP://LOCALHOST', 'HTTP://LOCALHOST'],
+    ])('is allowed to the loopback host %s', (_, url, expected) => {
+      expect(readAppConfig({ serviceBaseUrl: url, firebase }, true).serviceBaseUrl).toBe(expected);
+    });
+
+    it.each([
+      ['a public host', 'http://school.example.org'],
+      ['a private address', 'http://10.0.2.2:8080'],
+      ['a name that starts like loopback', 'http://localhost.example.org'],
+      ['an address that starts like loopback', 'http://127.0.0.1.example.org'],
+    ])('is refused to %s, naming the variable', (_, url) => {
+      expect(() => readAppConfig({ serviceBaseUrl: url, firebase }, true)).toThrow(
+        /SERVICE_BASE_URL must use https:\/\/ in a release build/,
+      );
+      // Development builds keep talking to a service on the local network.
+      expect(readAppConfig({ serviceBaseUrl: url }, false).serviceBaseUrl).toBe(url);
+    });
+  });
+
+  describe('release build on the web', () => {
+    it('needs the service base URL and none of the push settings', () => {
+      expect(readAppConfig({ serviceBaseUrl: 'http://127.0.0.1:8080' }, true, false)).toEqual({
+        serviceBaseUrl: 'http://127.0.0.1:8080',
+        firebase: null,
+        isRelease: true,
+      });
+    });
+
+    it.each([
+      ['no service base URL', {}, /SERVICE_BASE_URL is not set/],
+      ['an http service base URL', { serviceBaseUrl: 'http://school.example.org' }, /SERVICE_BASE_URL must use https/],
+    ])('with %s fails, naming the variable', (_, extra, message) => {
+      expect(() => readAppConfig(extra, true, false)).toThrow(message);
+    });
+
+    it('ignores partial push settings, which a browser never uses', () => {
+      expect(readAppConfig({ serviceBaseUrl, firebase: { apiKey: 'short' } }, true, false).firebase).toBeNull();
+    });
+  });
+
   it('development build with only some push settings fails rather than starting without push', () => {
     expect(() => readAppConfig({ firebase: { apiKey: firebase.apiKey } }, false)).toThrow(/FIREBASE_APP_ID is not set/);
   });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { isRecord } from './helpers/json_values';
 import { normaliseServiceBaseUrl } from './helpers/service_url';
@@ -7,7 +8,7 @@ import type { PushProjectOptions } from './platform/push';
 export interface AppConfig {
   /** Scheme and host of the web service, without a trailing slash. */
   serviceBaseUrl: string;
-  /** Null in a development build without push settings: push then stays off. */
+  /** Null in a development build without push settings, and on the web: push then stays off. */
   firebase: PushProjectOptions | null;
   isRelease: boolean;
 }
@@ -49,7 +50,7 @@ function readServiceBaseUrl(extra: Record<string, unknown>, isRelease: boolean):
     if (isRelease) throw new Error('SERVICE_BASE_URL is not set: a release build needs the web service address');
     return DEMO_SERVICE_BASE_URL;
   }
-  return normaliseServiceBaseUrl(raw);
+  return normaliseServiceBaseUrl(raw, isRelease);
 }
 
 function readPushOptions(extra: Record<string, unknown>, isRelease: boolean): PushProjectOptions | null {
@@ -74,16 +75,18 @@ function readPushOptions(extra: Record<string, unknown>, isRelease: boolean): Pu
 
 /**
  * Reads the build settings that app.config.ts put into `extra`. A development build runs against
- * the demo service and without push; a release build needs the service address and push settings.
- * Anything set but malformed is an error in both.
+ * the demo service and without push; a release build needs the service address (https, or a
+ * loopback host) and, where the platform has push, the push settings. Anything set but malformed
+ * is an error in both.
  */
-export function readAppConfig(extra: unknown, isRelease: boolean): AppConfig {
+export function readAppConfig(extra: unknown, isRelease: boolean, hasPush = true): AppConfig {
   const source = isRecord(extra) ? extra : {};
   return {
     serviceBaseUrl: readServiceBaseUrl(source, isRelease),
-    firebase: readPushOptions(source, isRelease),
+    // The browser has no push service: its settings are not needed there, even in a release.
+    firebase: hasPush ? readPushOptions(source, isRelease) : null,
     isRelease,
   };
 }
 
-export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra, !__DEV__);
+export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra, !__DEV__, Platform.OS !== 'web');
