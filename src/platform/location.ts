@@ -16,6 +16,8 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system prompt and gives its answer. */
   requestPermission(): Promise<LocationPermission>;
+  /** False where there is no app settings page to open (a browser). */
+  readonly hasAppSettingsPage: boolean;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
   /** One position, high accuracy, no distance filter, no time limit. */
@@ -26,6 +28,7 @@ export const expoLocation: LocationService = {
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => locationPermissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => locationPermissionOf(await Location.requestForegroundPermissionsAsync()),
+  hasAppSettingsPage: true,
   openAppSettings: () => Linking.openSettings(),
   async getCurrentPosition() {
     // No time limit of our own. mayShowUserSettingsDialog is off because a switched-off location

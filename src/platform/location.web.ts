@@ -21,7 +21,8 @@ export const expoLocation: LocationService = {
     await Location.requestForegroundPermissionsAsync();
     return checkPermission();
   },
-  // A web page cannot open the browser's settings; the settings dialog's text says what to do.
+  // A web page cannot open the browser's settings; the home screen explains where they are.
+  hasAppSettingsPage: false,
   openAppSettings: async () => {},
   async getCurrentPosition() {
     const { coords } = await Location.getCurrentPositionAsync({

@@ -1,17 +1,24 @@
 import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { Listeners } from '../helpers/listeners';
 
+export interface SnackBarAction {
+  label: string;
+  onPress(): void;
+}
+
 export interface SnackBarService {
-  /** Shows a text without an action button for `durationMs`; a new one replaces the old. */
-  showSnackBar(text: string, durationMs: number): void;
+  /** Shows a text for `durationMs` (Infinity: until acted on or replaced); a new one replaces the old. */
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
 interface ShownSnackBar {
   id: number;
   text: string;
   durationMs: number;
+  action?: SnackBarAction;
 }
 
 export class SnackBarStore implements SnackBarService {
@@ -19,8 +26,8 @@ export class SnackBarStore implements SnackBarService {
   private readonly listeners = new Listeners();
   private nextId = 1;
 
-  showSnackBar(text: string, durationMs: number): void {
-    this.current = { id: this.nextId++, text, durationMs };
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void {
+    this.current = { id: this.nextId++, text, durationMs, action };
     this.listeners.notify();
   }
 
@@ -40,9 +47,20 @@ export function SnackBarHost({ store }: { store: SnackBarStore }) {
   if (!shown) return null;
   return (
     <Portal>
-      <Snackbar key={shown.id} visible duration={shown.durationMs} onDismiss={() => store.hide(shown.id)}>
+      <Snackbar
+        key={shown.id}
+        visible
+        duration={shown.durationMs}
+        onDismiss={() => store.hide(shown.id)}
+        action={shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: styles.label }}
+      >
         {shown.text}
       </Snackbar>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // The MD2 theme writes button labels in capitals; the app's labels are shown as written.
+  label: { textTransform: 'none' },
+});

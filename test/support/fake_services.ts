@@ -1,4 +1,9 @@
-import type { LinkedAccount, LinkedAccountColumns, LinkedAccountsStore } from '../../src/helpers/db_helper';
+import type {
+  LinkedAccount,
+  LinkedAccountColumns,
+  LinkedAccountsStore,
+  NewLinkedAccount,
+} from '../../src/helpers/db_helper';
 import type { HttpReply } from '../../src/platform/http';
 import type { LocationPermission, Position } from '../../src/platform/location';
 import type { NotificationContent } from '../../src/platform/notifications';
@@ -8,6 +13,7 @@ import type { PreferenceStore } from '../../src/storage/preferences';
 import type { AlertSpec } from '../../src/ui/dialogs';
 import type { DevLogger } from '../../src/ui/logger';
 import type { PageRoute } from '../../src/ui/navigator';
+import type { SnackBarAction } from '../../src/ui/snack_bar';
 import { deferred, type Deferred } from './deferred';
 
 export const BASE_URL = 'https://school.example';
@@ -61,9 +67,8 @@ export class FakeNavigator {
 
   pushNamed = (name: string, args?: Record<string, unknown>) => this.record({ kind: 'pushNamed', name, args });
   push = (route: PageRoute) => this.record({ kind: 'push', route });
-  replaceNamed = (name: string, args?: Record<string, unknown>) => {
-    this.calls.push({ kind: 'replaceNamed', name, args });
-  };
+  /** A replace stays in transition until the test calls `transitionEnded(index)`. */
+  replaceNamed = (name: string, args?: Record<string, unknown>) => this.record({ kind: 'replaceNamed', name, args });
   replace = (route: PageRoute) => {
     this.calls.push({ kind: 'replace', route });
   };
@@ -75,6 +80,15 @@ export class FakeNavigator {
   popped(index: number) {
     this.pending.get(index)?.resolve();
   }
+
+  /** Ends the transition of the replace recorded at `index`. */
+  transitionEnded(index: number) {
+    this.pending.get(index)?.resolve();
+  }
+
+  /** Whether a screen lies beneath the topmost one. */
+  screenBeneath = true;
+  canGoBack = () => this.screenBeneath;
 }
 
 export interface ShownDialog {
@@ -119,10 +133,17 @@ export class FakeDialogs {
 }
 
 export class FakeSnackBar {
-  readonly shown: { text: string; durationMs: number }[] = [];
-  showSnackBar = (text: string, durationMs: number) => {
-    this.shown.push({ text, durationMs });
+  readonly shown: { text: string; durationMs: number; action?: SnackBarAction }[] = [];
+  showSnackBar = (text: string, durationMs: number, action?: SnackBarAction) => {
+    this.shown.push({ text, durationMs, ...(action ? { action } : {}) });
   };
+
+  /** Presses the action of the latest snack bar. */
+  pressAction(label: string) {
+    const last = this.shown[this.shown.length - 1];
+    if (last?.action?.label !== label) throw new Error(`no snack bar action "${label}"`);
+    last.action.onPress();
+  }
 }
 
 /** HTTP replies by handler, or held until the test answers (`hold = true`). */
@@ -156,6 +177,13 @@ export class FakeLinkedAccounts implements LinkedAccountsStore {
     return id;
   }
 
+  async insertStudentUnlessPresent(row: NewLinkedAccount) {
+    const present = this.rows.some(
+      (r) => r.type === row.type && r.school_code === row.school_code && r.user_id === row.user_id,
+    );
+    return present ? null : this.insertStudent(row);
+  }
+
   async deleteStudent(id: number) {
     const before = this.rows.length;
     this.rows = this.rows.filter((r) => r.id !== id);
@@ -183,6 +211,7 @@ export class FakeLocation {
     this.permission = this.requestAnswer;
     return this.requestAnswer;
   };
+  hasAppSettingsPage = true;
   openAppSettings = async () => {
     this.calls.push('openAppSettings');
   };
@@ -225,6 +254,18 @@ export class FakePush {
   /** Delivers a foreground message to every subscriber. */
   deliver(message: PushMessage) {
     for (const handler of this.foregroundHandlers) handler(message);
+  }
+
+  readonly tokenRefreshHandlers: ((token: string) => void)[] = [];
+  onTokenRefresh = (handler: (token: string) => void) => {
+    this.tokenRefreshHandlers.push(handler);
+    return () => {};
+  };
+
+  /** The service issues a new token to every subscriber. */
+  refreshToken(token: string) {
+    this.token = token;
+    for (const handler of this.tokenRefreshHandlers) handler(token);
   }
 }
 

@@ -1,10 +1,13 @@
 import React, { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { LazyCodeScanner } from '../../platform/lazy_code_scanner';
 import { PortalWebView } from '../../platform/portal_web_view';
 import type { WebViewController } from '../../platform/web_view_controller';
-import type { _HomePageState } from './home_page_state';
+import { scanResultLine } from './check_in';
+import { unawaited } from '../../ui/unawaited';
+import { type _HomePageState, NO_TOKEN_TEXT, RETRY_LABEL } from './home_page_state';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
 
@@ -37,16 +40,35 @@ export function HomeBody({ state }: { state: _HomePageState }) {
   const showsPortal = !state._isScanning && state._currentApp !== undefined;
   let front: React.ReactNode = null;
   if (state._isScanning) {
-    // The code scanner comes with the QR check-in; until then only its caption.
     front = (
-      <View style={styles.centred}>
-        <Text>อ่าน QR หรือ Barcode</Text>
+      <View style={styles.scanner}>
+        <View style={styles.camera}>
+          <LazyCodeScanner scannerKey={state._qrKey} onCreated={(controller) => state._onQRViewCreated(controller)} />
+        </View>
+        <View style={styles.result}>
+          <Text style={styles.resultText}>{scanResultLine(state._scanResult)}</Text>
+        </View>
       </View>
     );
   } else if (state._currentApp === undefined) {
     front = (
       <View style={styles.picture}>
         <Image source={FIRST_LOGIN_PICTURE} resizeMode="contain" style={styles.image} testID="first-login-picture" />
+      </View>
+    );
+  } else if (!state._isWebViewReady && state._needsToken) {
+    front = (
+      <View style={[styles.centred, styles.message]}>
+        <Text style={styles.messageText}>{NO_TOKEN_TEXT}</Text>
+        <Button
+          mode="contained"
+          labelStyle={styles.label}
+          loading={state._isRetryingToken}
+          disabled={state._isRetryingToken}
+          onPress={() => unawaited(state._retryToken())}
+        >
+          {RETRY_LABEL}
+        </Button>
       </View>
     );
   } else if (!state._isWebViewReady) {
@@ -67,6 +89,14 @@ export function HomeBody({ state }: { state: _HomePageState }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { paddingHorizontal: 24, gap: 16 },
+  messageText: { textAlign: 'center', fontSize: 16 },
+  label: { textTransform: 'none' },
   picture: { flex: 1, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   image: { flex: 1, width: '100%' },
+  // The camera takes five sixths of the body, the result line the rest.
+  scanner: { flex: 1, backgroundColor: '#FFFFFF' },
+  camera: { flex: 5 },
+  result: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  resultText: { textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { flush } from '../../../test/support/deferred';
 import { BASE_URL } from '../../../test/support/fake_services';
 import { setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
-import { NOT_REGISTERED_TEXT } from './home_page_state';
+import { BROWSER_LOCATION_SETTINGS_TEXT, NO_POSITION_TEXT, NOT_REGISTERED_TEXT, SCAN_NEEDS_PERMISSION_TEXT, SCAN_NEEDS_SERVICE_TEXT } from './home_page_state';
 
 const POSITION = { latitude: 13, longitude: 100.5018 };
 
@@ -83,6 +83,37 @@ describe('start-up check and location gate', () => {
     expect(state.controller).toBeNull();
     expect(fakes.dialogs.shown).toHaveLength(0);
     expect(logger.lines.some((l) => l.startsWith('error '))).toBe(true);
+  });
+
+  it('with no token asks the push service again on retry, stores what arrives and starts the portal', async () => {
+    const { state, fakes, built } = await started(withoutUndefined({ ...TEACHER, token: undefined }));
+    expect(state._needsToken).toBe(true);
+    fakes.push.token = null;
+    await state._retryToken();
+    expect(state._needsToken).toBe(true);
+    expect(fakes.prefs.entries.has('token')).toBe(false);
+    expect(built).toHaveLength(0);
+
+    fakes.push.token = 'fresh-token-42';
+    await state._retryToken();
+    await flush();
+    expect(fakes.prefs.readText('token')).toBe('fresh-token-42');
+    expect(state._needsToken).toBe(false);
+    expect(built.map((c) => new URL(c.url!).searchParams.get('token'))).toEqual(['fresh-token-42']);
+  });
+
+  it('a retry whose push service fails keeps the message and stores nothing', async () => {
+    const { state, fakes } = await started({ ...TEACHER, token: '' });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fakes.push.getToken = async () => {
+      throw new Error('SERVICE_NOT_AVAILABLE');
+    };
+    await state._retryToken();
+    expect(state._needsToken).toBe(true);
+    expect(state._isRetryingToken).toBe(false);
+    expect(fakes.prefs.readText('token')).toBe('');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('loads the linked accounts of the stored type', async () => {
@@ -386,18 +417,52 @@ describe('location gate', () => {
     expect(home.state._longitude).toBe('100.5018');
   });
 
-  it('a failed position leaves the coordinates absent and the portal unstarted, with nothing shown', async () => {
-    const home = setupHome(TEACHER, { holdPosition: true });
+  it('denied forever where there is no settings page (a browser): the button says where to allow it', async () => {
+    const home = setupHome(TEACHER);
+    home.fakes.location.permission = 'deniedForever';
+    home.fakes.location.hasAppSettingsPage = false;
     home.state.attach();
     await flush();
-    const gate = home.state._getCurrentLocation();
+    home.fakes.dialogs.open[0].press('ไปที่การตั้งค่า  Setting');
     await flush();
-    home.position.at(1).reply.reject(new Error('location off'));
-    await expect(gate).rejects.toThrow('location off');
+    const [explanation] = home.fakes.dialogs.open;
+    expect(explanation.spec).toMatchObject({ title: SETTINGS_DIALOG, content: BROWSER_LOCATION_SETTINGS_TEXT });
+    expect(home.fakes.location.calls).not.toContain('openAppSettings');
+    home.fakes.location.permission = 'granted';
+    explanation.press('ตกลง');
+    await flush();
+    expect(home.fakes.dialogs.open).toHaveLength(0);
+    expect(home.built).toHaveLength(1);
+  });
+
+  it('a failed position offers a retry that records the position and starts the portal', async () => {
+    const home = setupHome(TEACHER, { holdPosition: true });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    home.state.attach();
+    await flush();
+    home.position.at(0).reply.reject(new Error('location off'));
+    await flush();
     expect(home.state._latitude).toBeUndefined();
     expect(home.built).toHaveLength(0);
     expect(home.fakes.dialogs.shown).toHaveLength(0);
-    expect(home.fakes.snackBar.shown).toHaveLength(0);
+    expect(home.fakes.snackBar.shown).toEqual([
+      { text: NO_POSITION_TEXT, durationMs: Infinity, action: expect.objectContaining({ label: 'ลองใหม่' }) },
+    ]);
+
+    // Still off: the same offer again.
+    home.fakes.snackBar.pressAction('ลองใหม่');
+    home.position.at(1).reply.reject(new Error('location off'));
+    await flush();
+    expect(home.fakes.snackBar.shown).toHaveLength(2);
+    expect(home.built).toHaveLength(0);
+
+    home.fakes.snackBar.pressAction('ลองใหม่');
+    home.position.at(2).reply.resolve(POSITION);
+    await flush();
+    expect([home.state._latitude, home.state._longitude]).toEqual(['13.0', '100.5018']);
+    expect(home.built.map((c) => c.url)).toEqual([TEACHER_PORTAL]);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });
 
@@ -411,11 +476,13 @@ describe('location precheck of the QR button', () => {
       { permission: 'denied', requestAnswer: 'deniedForever' },
       'Location permissions are permanently denied',
     ],
-  ] as const)('ends with an error when %s', async (_case, location, message) => {
+  ] as const)('ends with an error and tells the user when %s', async (_case, location, message) => {
     const { state, fakes } = await started(TEACHER);
     Object.assign(fakes.location, location);
     await expect(state._checkLocationBeforeScanning()).rejects.toThrow(message);
     expect(state._isScanning).toBe(false);
+    const told = message === 'Location services are disabled.' ? SCAN_NEEDS_SERVICE_TEXT : SCAN_NEEDS_PERMISSION_TEXT;
+    expect(fakes.snackBar.shown).toEqual([{ text: told, durationMs: 4000 }]);
   });
 
   it.each([

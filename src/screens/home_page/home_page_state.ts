@@ -4,6 +4,8 @@ import { createElement, type ComponentProps } from 'react';
 import { coordinateText } from '../../helpers/coordinates';
 import { Listeners } from '../../helpers/listeners';
 import type { LinkedAccount } from '../../helpers/db_helper';
+import type { Position } from '../../platform/location';
+import type { ScannerController, ScannerKey, ScanResult } from '../../platform/scanner_controller';
 import { WebViewController } from '../../platform/web_view_controller';
 import type { AppServices } from '../../services';
 import {
@@ -15,12 +17,15 @@ import {
   readSlotName,
   SLOT_CODES,
   TOKEN_KEY,
+  type AccountSlot,
   type UserTypeCode,
+  writeAccountSlot,
 } from '../../storage/account_slots';
 import type { DevLogger } from '../../ui/logger';
 import { textOrNull } from '../../ui/logger';
 import { ScreenState } from '../../ui/screen_state';
 import { unawaited } from '../../ui/unawaited';
+import { checkInAddress } from './check_in';
 import { LogoutConfirmContent } from './logout_dialog';
 import {
   downloadLaunchTarget,
@@ -39,15 +44,14 @@ export interface HomePageProps {
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** Identifies the code scanner view of this screen. */
-export interface ScannerKey {
-  readonly label: string;
+export type { ScannerKey, ScanResult } from '../../platform/scanner_controller';
+
+/** An open linked-accounts sheet; a new opening is a new object. */
+export interface AccountsSheet {
+  readonly id: number;
 }
 
-export interface ScanResult {
-  text: string | undefined;
-  format: string;
-}
+let nextSheetId = 1;
 
 /** Runs an action once after the next frame has been drawn. */
 export interface FrameScheduler {
@@ -62,6 +66,16 @@ export const nextFrame: FrameScheduler = {
 
 export const NOT_REGISTERED_TEXT = 'ยังไม่ได้ลงทะเบียน กรุณาเลือกประเภทผู้ใช้งานจากเมนู';
 export const NOT_REGISTERED_MS = 4000;
+
+export const NO_TOKEN_TEXT = 'ไม่สามารถรับรหัสการแจ้งเตือนของเครื่องได้ กรุณาเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่';
+export const RETRY_LABEL = 'ลองใหม่';
+export const NO_POSITION_TEXT = 'ไม่สามารถระบุตำแหน่งได้ กรุณาเปิดบริการตำแหน่งแล้วลองใหม่';
+export const SCAN_NEEDS_SERVICE_TEXT = 'กรุณาเปิดบริการตำแหน่งก่อนสแกน';
+export const SCAN_NEEDS_PERMISSION_TEXT = 'กรุณาอนุญาตการเข้าถึงตำแหน่งก่อนสแกน';
+export const SCAN_PRECHECK_MS = 4000;
+export const BROWSER_LOCATION_SETTINGS_TEXT =
+  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตตำแหน่งที่ตั้งในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
+  "This browser has no app settings page: allow location for this site in the browser's site settings (the icon before the address), then press OK.";
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED = 'Location permissions are denied';
@@ -90,6 +104,12 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _scanResult: ScanResult | undefined = undefined;
 
   _isDrawerOpen = false;
+  /** Set once the start-up check has read the stored token. */
+  _tokenChecked = false;
+  _isRetryingToken = false;
+  _sheet: AccountsSheet | null = null;
+  /** The slot of the stored type as the last linked-accounts load found it: the account in use. */
+  _accountInUse: AccountSlot | undefined = undefined;
   /** The controller the last rebuild put on screen; a newer one waits for the next rebuild. */
   _controllerOnScreen: WebViewController | null = null;
 
@@ -145,6 +165,10 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   /** Gives true when the back key has been handled here and the screen must not be popped. */
   _onBackKey(): boolean {
+    if (this._sheet !== null) {
+      this._closeAddStudentMenu();
+      return true;
+    }
     if (this._isDrawerOpen) {
       this._closeDrawer();
       return true;
@@ -251,6 +275,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     this.setState(() => {
       this._currentApp = store.readText(CURRENT_APP_KEY);
       this._token = store.readText(TOKEN_KEY);
+      this._tokenChecked = true;
     });
     this._startupCheckStep();
     unawaited(this._loadStudents());
@@ -266,6 +291,38 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
         if (this.mounted) this._showRegistrationPopup();
       });
     }
+  }
+
+  /** No usable push token: the portal cannot start, and the body says why. */
+  get _needsToken(): boolean {
+    return this._tokenChecked && (this._token === undefined || this._token === '');
+  }
+
+  /** The body's retry: asks the push service again and starts the portal with what arrives. */
+  async _retryToken(): Promise<void> {
+    if (this._isRetryingToken) return;
+    this.setState(() => {
+      this._isRetryingToken = true;
+    });
+    let token: string | null = null;
+    try {
+      token = await this.services.push.getToken();
+      if (token) {
+        const store = await this.services.obtainPreferenceStore();
+        await store.writeText(TOKEN_KEY, token);
+      }
+    } catch (error) {
+      console.error(error);
+      token = null;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isRetryingToken = false;
+      if (token) this._token = token;
+    });
+    if (!token) return;
+    this._logger.info('Push token received on retry');
+    if (this._currentApp !== undefined && this._currentApp !== '') this._initializeWebViewIfReady();
   }
 
   _showRegistrationPopup(): void {
@@ -383,6 +440,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     if (!this.mounted) return;
     this.setState(() => {
       this._students = rows;
+      const slot = readAccountSlot(store, type, DRAWER_CODES);
+      this._accountInUse = slot.schoolCode === '' && slot.userId === '' ? undefined : slot;
     });
   }
 
@@ -423,13 +482,39 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
           barrierDismissible: false,
         });
         if (!this.mounted) return;
+        if (pressed === true && !location.hasAppSettingsPage) {
+          await dialogs.showAlert({
+            title: 'เปิดการใช้งานตำแหน่งที่ตั้ง',
+            content: BROWSER_LOCATION_SETTINGS_TEXT,
+            actions: [{ label: 'ตกลง', value: true }],
+            barrierDismissible: false,
+          });
+          if (!this.mounted) return;
+          continue;
+        }
         // The settings page opens while the loop checks again, so the dialog is back on return.
         if (pressed === true) unawaited(location.openAppSettings());
         continue;
       }
       break;
     }
-    const position = await location.getCurrentPosition();
+    await this._recordPosition();
+  }
+
+  /** Records the position and offers the portal its start; a failure offers a retry. */
+  async _recordPosition(): Promise<void> {
+    let position: Position;
+    try {
+      position = await this.services.location.getCurrentPosition();
+    } catch (error) {
+      console.error(error);
+      if (!this.mounted) return;
+      this.services.snackBar.showSnackBar(NO_POSITION_TEXT, Number.POSITIVE_INFINITY, {
+        label: RETRY_LABEL,
+        onPress: () => unawaited(this._recordPosition()),
+      });
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this._latitude = coordinateText(position.latitude);
@@ -443,20 +528,26 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     const { location } = this.services;
     const enabled = await location.isServiceEnabled();
     if (!this.mounted) return;
-    if (!enabled) throw new Error(LOCATION_DISABLED);
+    if (!enabled) this._failScanPrecheck(SCAN_NEEDS_SERVICE_TEXT, LOCATION_DISABLED);
     let permission = await location.checkPermission();
     if (!this.mounted) return;
     if (permission === 'denied') {
       permission = await location.requestPermission();
       if (!this.mounted) return;
-      if (permission === 'denied') throw new Error(LOCATION_DENIED);
+      if (permission === 'denied') this._failScanPrecheck(SCAN_NEEDS_PERMISSION_TEXT, LOCATION_DENIED);
     }
-    if (permission === 'deniedForever') throw new Error(LOCATION_DENIED_FOREVER);
+    if (permission === 'deniedForever') this._failScanPrecheck(SCAN_NEEDS_PERMISSION_TEXT, LOCATION_DENIED_FOREVER);
     this._onQRCodePressed();
   }
 
+  /** The precheck still fails as before; the user is now told why the scanner did not open. */
+  _failScanPrecheck(text: string, reason: string): never {
+    this.services.snackBar.showSnackBar(text, SCAN_PRECHECK_MS);
+    throw new Error(reason);
+  }
+
   // -------------------------------------------------------------------------------------------
-  // QR check-in and linked accounts (their screens come later)
+  // QR check-in
 
   _onQRCodePressed(): void {
     this.setState(() => {
@@ -464,7 +555,114 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     });
   }
 
+  _onQRViewCreated(controller: ScannerController): void {
+    // The camera goes on reading the same code until the view is gone: one opening, one check-in.
+    let handled = false;
+    controller.listen((result) => {
+      if (handled) return;
+      handled = true;
+      this._onScanResult(result);
+    });
+  }
+
+  _onScanResult(result: ScanResult): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._scanResult = result;
+      this._isScanning = false;
+    });
+    this._logger.debug(`QR Code Result: ${textOrNull(result.text)}`);
+    if (result.text === undefined) return;
+    unawaited(this.sendQrData(result.text));
+  }
+
+  async sendQrData(code: string): Promise<void> {
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    const currentApp = store.readText(CURRENT_APP_KEY);
+    const token = store.readText(TOKEN_KEY);
+    const latitude = this._latitude;
+    const longitude = this._longitude;
+    if (latitude === undefined || longitude === undefined) {
+      this._logger.debug('QR check-in not sent: no position yet');
+      return;
+    }
+    const { schoolCode, userId } = readAccountSlot(store, currentApp, DRAWER_CODES);
+    const address = checkInAddress(this.services.serviceBaseUrl, {
+      token,
+      currentApp,
+      userId,
+      schoolCode,
+      qr: code,
+      latitude,
+      longitude,
+    });
+    this._logger.info(`QR check-in: ${maskPortalUrl(address)}`);
+    this._logger.debug(`Sending QR data for type ${textOrNull(currentApp)}`);
+    const controller = this.controller;
+    if (controller === null) throw new Error('QR check-in not sent: the portal has not been started on this screen');
+    controller.loadRequest(address);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Linked-accounts sheet
+
   _showAddStudentMenu(): void {
-    // The linked-accounts sheet is not built yet.
+    this.setState(() => {
+      this._sheet = { id: nextSheetId++ };
+    });
+  }
+
+  /** Closes the sheet given, or the open one; a sheet closed already stays closed. */
+  _closeAddStudentMenu(sheet: AccountsSheet | null = this._sheet): void {
+    if (sheet === null || this._sheet !== sheet) return;
+    this.setState(() => {
+      this._sheet = null;
+    });
+  }
+
+  _onAddStudentPressed(): void {
+    this._closeAddStudentMenu();
+    const type = this._currentApp ?? 'p';
+    const popped = this.services.navigator.push({ page: 'SchoolsPage', type });
+    unawaited(
+      popped.then(() => {
+        if (this.mounted) unawaited(this._loadStudents());
+      }),
+    );
+  }
+
+  async _confirmDeleteStudent(row: LinkedAccount): Promise<void> {
+    const confirmed = await this.services.dialogs.showAlert({
+      title: 'ยืนยันการลบ',
+      content: 'คุณต้องการลบรายชื่อนี้หรือไม่?',
+      actions: [
+        { label: 'ยกเลิก', value: false },
+        { label: 'ตกลง', value: true },
+      ],
+    });
+    if (confirmed !== true || !this.mounted) return;
+    unawaited(this._deleteStudent(row));
+  }
+
+  async _deleteStudent(row: LinkedAccount): Promise<void> {
+    await this.services.linkedAccounts.deleteStudent(row.id);
+    if (!this.mounted) return;
+    await this._loadStudents();
+  }
+
+  async _selectStudent(row: LinkedAccount): Promise<void> {
+    const sheet = this._sheet;
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    const storedType = store.readText(CURRENT_APP_KEY) ?? '';
+    const code = storedType === 'f' ? 'f' : 'p';
+    await writeAccountSlot(store, code, row.school_code ?? '', row.user_id ?? '', row.sd_name ?? '');
+    await store.writeText(CURRENT_APP_KEY, code);
+    if (!this.mounted) return;
+    await this._loadStudents();
+    if (!this.mounted) return;
+    this._initializeWebViewIfReady();
+    this._closeAddStudentMenu(sheet);
   }
 }

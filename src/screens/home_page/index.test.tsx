@@ -7,6 +7,7 @@ import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp } from '../../../test/support/render';
 import { HomePage } from '.';
+import { NO_TOKEN_TEXT } from './home_page_state';
 
 /** Renders the home screen and lets its start-up and the frame after it run. */
 async function renderHome(prefs: Record<string, string>) {
@@ -92,6 +93,7 @@ describe('app bar', () => {
     await settle();
     expect(appBarButtons()).toEqual(['เมนู', 'สแกน QR']);
     expect(error).toHaveBeenCalledWith(new Error('Location services are disabled.'));
+    expect(screen.getByText('กรุณาเปิดบริการตำแหน่งก่อนสแกน')).toBeTruthy();
     error.mockRestore();
   });
 });
@@ -155,6 +157,19 @@ describe('body', () => {
     await renderHome({ token: TOKEN });
     expect(screen.getByTestId('first-login-picture')).toBeTruthy();
     expect(nativePages()).toHaveLength(0);
+  });
+
+  it('without a push token says why instead of spinning, and its retry starts the portal', async () => {
+    const { fakes } = await renderHome({ ...TEACHER, token: '' });
+    expect(screen.getByText(NO_TOKEN_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(nativePages()).toHaveLength(0);
+    fakes.push.token = TOKEN;
+    fireEvent.press(screen.getByText('ลองใหม่'));
+    await settle();
+    expect(screen.queryByText(NO_TOKEN_TEXT)).toBeNull();
+    expect(fakes.prefs.readText('token')).toBe(TOKEN);
+    expect(nativePages()[0].props.source.uri).toContain(`&token=${TOKEN}&`);
   });
 
   it('loads the portal out of sight under the progress indicator, then shows it', async () => {

@@ -6,6 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useServices } from '../../services';
 import { useScreenState } from '../../ui/use_screen_state';
+import { LinkedAccountsSheet } from './accounts_sheet';
 import { HomeAppBar } from './app_bar';
 import { type BackKey, hardwareBackKey } from './back_key';
 import { HomeBody } from './body';
@@ -45,18 +46,21 @@ export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps
   const version = state.getVersion();
   useBackKeyGuard(state, backKey);
   return (
-    <Drawer
-      open={state._isDrawerOpen}
-      onOpen={() => state._openDrawer()}
-      onClose={() => state._closeDrawer()}
-      drawerType="front"
-      renderDrawerContent={() => <DrawerContent state={state} version={version} />}
-    >
-      <View style={styles.fill}>
-        <HomeAppBar state={state} />
-        <HomeBody state={state} />
-      </View>
-    </Drawer>
+    <View style={styles.fill}>
+      <Drawer
+        open={state._isDrawerOpen}
+        onOpen={() => state._openDrawer()}
+        onClose={() => state._closeDrawer()}
+        drawerType="front"
+        renderDrawerContent={() => <DrawerContent state={state} version={version} />}
+      >
+        <View style={styles.fill}>
+          <HomeAppBar state={state} />
+          <HomeBody state={state} />
+        </View>
+      </Drawer>
+      <LinkedAccountsSheet state={state} />
+    </View>
   );
 }
 

@@ -1,0 +1,63 @@
+import React, { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import type { CameraViewProps } from 'expo-camera';
+
+import { Listeners } from '../../src/helpers/listeners';
+import type { CameraBinding } from '../../src/platform/code_scanner';
+
+type Permission = { granted: boolean; canAskAgain: boolean; status: 'granted' | 'denied' | 'undetermined' };
+
+export const GRANTED: Permission = { granted: true, canAskAgain: true, status: 'granted' };
+export const DENIED: Permission = { granted: false, canAskAgain: true, status: 'denied' };
+export const BLOCKED: Permission = { granted: false, canAskAgain: false, status: 'denied' };
+export const UNDETERMINED: Permission = { granted: false, canAskAgain: true, status: 'undetermined' };
+
+function permissionHook(camera: FakeCamera) {
+  return function usePermission(): [Permission | null, () => Promise<unknown>] {
+    const permission = useSyncExternalStore(camera.subscribe, () => camera.permission);
+    return [permission, camera.request];
+  };
+}
+
+/** A camera whose permission answers the test sets, and whose codes the test shows it. */
+export class FakeCamera implements CameraBinding {
+  permission: Permission;
+  /** What the next permission request answers. */
+  requestAnswer: Permission = GRANTED;
+  requests = 0;
+  settingsOpened = 0;
+  /** Props of the camera view on screen, if any. */
+  view: CameraViewProps | null = null;
+  private readonly listeners = new Listeners();
+
+  constructor(permission: Permission = GRANTED) {
+    this.permission = permission;
+  }
+
+  readonly usePermission = permissionHook(this);
+
+  /** @internal for the hook */
+  subscribe = (listener: () => void) => this.listeners.subscribe(listener);
+
+  request = async () => {
+    this.requests++;
+    this.permission = this.requestAnswer;
+    this.listeners.notify();
+    return this.permission;
+  };
+
+  openAppSettings = async () => {
+    this.settingsOpened++;
+  };
+
+  CameraView = (props: CameraViewProps) => {
+    this.view = props;
+    return <View testID={props.testID} />;
+  };
+
+  /** The camera reads a code. */
+  read(data: string, type = 'qr') {
+    if (!this.view?.onBarcodeScanned) throw new Error('no camera view is scanning');
+    this.view.onBarcodeScanned({ type, data, raw: data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } } } as never);
+  }
+}
