@@ -111,6 +111,105 @@ describe('splash screen', () => {
   });
 });
 
+describe('splash screen and the replace transition', () => {
+  /** The stored token has led to the first home screen; the fresh one is still on its way. */
+  async function firstHomeOpened() {
+    const ctx = setup();
+    ctx.state.attach();
+    await flush();
+    ctx.storeCalls.at(0).reply.resolve(ctx.fakes.prefs);
+    await flush();
+    expect(ctx.navigations()).toHaveLength(1);
+    // The view goes the moment the route is replaced; the transition still shows it.
+    ctx.state.detach();
+    return ctx;
+  }
+
+  it('a token that arrives before the transition has ended opens a second home screen', async () => {
+    const { fakes, tokenCalls, navigations } = await firstHomeOpened();
+    tokenCalls.at(0).reply.resolve('fresh-token-abcdef');
+    await flush();
+    expect(navigations()).toEqual([
+      { kind: 'replaceNamed', name: '/home_page', args: { token: '' } },
+      { kind: 'replaceNamed', name: '/home_page', args: { token: 'fresh-token-abcdef' } },
+    ]);
+    expect(fakes.push.calls).toContain('onMessage');
+  });
+
+  it('a token that arrives after the transition has ended is stored but opens nothing', async () => {
+    const { fakes, storeCalls, tokenCalls, navigations } = await firstHomeOpened();
+    fakes.navigator.transitionEnded(0);
+    await flush();
+    tokenCalls.at(0).reply.resolve('fresh-token-abcdef');
+    await flush();
+    storeCalls.at(1).reply.resolve(fakes.prefs);
+    await flush();
+    expect(navigations()).toHaveLength(1);
+    expect(fakes.prefs.readText('token')).toBe('fresh-token-abcdef');
+    expect(fakes.push.calls).toContain('onMessage');
+  });
+
+  it('when the fresh token comes first, the stored one still navigates while the splash is shown', async () => {
+    const { fakes, state, storeCalls, tokenCalls, navigations } = setup({ token: 'old-token-123456' });
+    state.attach();
+    await flush();
+    tokenCalls.at(0).reply.resolve('fresh-token-abcdef');
+    await flush();
+    storeCalls.at(0).reply.resolve(fakes.prefs);
+    storeCalls.at(1).reply.resolve(fakes.prefs);
+    await flush();
+    expect(navigations().map((n) => (n.kind === 'replaceNamed' ? n.args : n))).toEqual([
+      { token: 'fresh-token-abcdef' },
+      { token: 'old-token-123456' },
+    ]);
+  });
+});
+
+describe('subscriptions that last for the process', () => {
+  it('one foreground subscription after the splash has been mounted twice: one notification per message', async () => {
+    const { services, fakes } = createFakeServices();
+    for (let mount = 0; mount < 2; mount++) {
+      const state = new _MyHomePageState({}, services);
+      state.attach();
+      await flush();
+      state.detach();
+    }
+    expect(fakes.push.calls.filter((c) => c === 'getToken')).toHaveLength(2);
+    expect(fakes.push.foregroundHandlers).toHaveLength(1);
+
+    fakes.push.deliver({ data: {}, notification: { title: 'ประกาศ', body: 'พรุ่งนี้หยุด' } });
+    expect(fakes.notifications.shown).toHaveLength(1);
+  });
+
+  it('a refreshed token replaces the stored one at once, through one subscription however often start-up runs', async () => {
+    const { services, fakes } = createFakeServices({ token: 'old-token-123456' });
+    await main(services);
+    await main(services);
+    expect(fakes.push.tokenRefreshHandlers).toHaveLength(1);
+
+    fakes.push.refreshToken('new-token-abcdef');
+    await flush();
+    expect(fakes.prefs.readText('token')).toBe('new-token-abcdef');
+    expect(fakes.prefs.log).toEqual(['write token=new-token-abcdef']);
+
+    // Not a token: the one stored stays.
+    fakes.push.refreshToken('');
+    await flush();
+    expect(fakes.prefs.readText('token')).toBe('new-token-abcdef');
+  });
+
+  it('start-up goes on when the token refresh cannot be subscribed', async () => {
+    const { services, fakes } = createFakeServices();
+    services.push.onTokenRefresh = () => {
+      throw new Error('no Play services');
+    };
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(main(services)).resolves.toBeUndefined();
+    expect(fakes.notifications.initializedWith).toBe('@drawable/app_icon');
+    errors.mockRestore();
+  });
+});
+
 describe('push messages', () => {
   const cases: { name: string; message: PushMessage; shown: { title: string; body: string } | null }[] = [
     { name: 'title and body', message: { data: {}, notification: { title: 'T', body: 'B' } }, shown: { title: 'T', body: 'B' } },
@@ -130,22 +229,27 @@ describe('push messages', () => {
     expect(fakes.notifications.shown).toEqual(shown ? [{ identifier: '0', ...shown }] : []);
   });
 
-  it.each(cases)('background message with $name always shows a notification', async ({ message, shown }) => {
-    const { services, fakes } = createFakeServices();
-    await _firebaseMessagingBackgroundHandler({ ...message, messageId: 'm-1' }, services);
-    expect(fakes.push.calls).toEqual(['initialize()']);
-    expect(fakes.printed).toEqual(['Handling a background message: m-1']);
-    expect(fakes.notifications.shown).toEqual([
-      { identifier: '0', ...(shown ?? { title: 'New Message', body: 'You have a new message' }) },
-    ]);
-  });
+  it.each(cases)(
+    'background message with $name: only one without a notification part gets a local notification',
+    async ({ message }) => {
+      const { services, fakes } = createFakeServices();
+      await _firebaseMessagingBackgroundHandler({ ...message, messageId: 'm-1' }, services);
+      expect(fakes.push.calls).toEqual(['initialize()']);
+      expect(fakes.printed).toEqual(['Handling a background message: m-1']);
+      // The system has drawn a message with a notification part already.
+      expect(fakes.notifications.shown).toEqual(
+        message.notification ? [] : [{ identifier: '0', title: 'New Message', body: 'You have a new message' }],
+      );
+    },
+  );
 
   it('prints null for a background message without id; two messages leave only the second on display', async () => {
     const { services, fakes } = createFakeServices();
-    await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'one' } }, services);
-    await _firebaseMessagingBackgroundHandler({ data: {}, notification: { title: 'two' } }, services);
-    expect(fakes.printed[0]).toBe('Handling a background message: null');
-    expect(fakes.notifications.onDisplay.map((n) => n.title)).toEqual(['two']);
+    await _firebaseMessagingBackgroundHandler({ data: { n: '1' } }, services);
+    await _firebaseMessagingBackgroundHandler({ messageId: 'm-2', data: { n: '2' } }, services);
+    expect(fakes.printed).toEqual(['Handling a background message: null', 'Handling a background message: m-2']);
+    expect(fakes.notifications.shown).toHaveLength(2);
+    expect(fakes.notifications.onDisplay).toHaveLength(1);
   });
 });
 

@@ -16,7 +16,7 @@ import { TOKEN_KEY } from './storage/account_slots';
 import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
 import { type ConsolePrint, maskToken, textOrNull } from './ui/logger';
-import { navigationRef, type RootStackParamList } from './ui/navigator';
+import { navigationRef, type RootStackParamList, stackScreenListeners } from './ui/navigator';
 import { ScreenState } from './ui/screen_state';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
 import { unawaited } from './ui/unawaited';
@@ -29,7 +29,7 @@ export const NOTIFICATION_ID = '0';
 // ---------------------------------------------------------------------------------------------
 // Start-up and notifications
 
-export type StartupServices = Pick<AppServices, 'push' | 'pushOptions' | 'notifications'>;
+export type StartupServices = Pick<AppServices, 'push' | 'pushOptions' | 'notifications' | 'obtainPreferenceStore'>;
 
 async function startupStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -48,6 +48,26 @@ export async function main(services: StartupServices): Promise<void> {
   await startupStep('push initialisation', () => services.push.initialize(services.pushOptions));
   await startupStep('notification permission', () => services.push.requestPermission());
   await startupStep('local notifications', () => initNotifications(services.notifications));
+  await startupStep('token refresh', async () => subscribeTokenRefresh(services));
+}
+
+// One subscription per push service, that is per process: a second mount of the root must not
+// add a second one.
+const tokenRefreshSubscribed = new WeakSet<PushService>();
+
+/** Keeps the stored token current for the life of the process: later loads and registrations carry it. */
+export function subscribeTokenRefresh(services: Pick<AppServices, 'push' | 'obtainPreferenceStore'>): void {
+  if (tokenRefreshSubscribed.has(services.push)) return;
+  services.push.onTokenRefresh((token) => {
+    if (token === '') return;
+    unawaited(
+      (async () => {
+        const store = await services.obtainPreferenceStore();
+        await store.writeText(TOKEN_KEY, token);
+      })(),
+    );
+  });
+  tokenRefreshSubscribed.add(services.push);
 }
 
 export function initNotifications(notifications: LocalNotifications): Promise<void> {
@@ -67,13 +87,18 @@ export interface BackgroundServices {
   print: ConsolePrint;
 }
 
-/** Runs in the push library's background context: no screens, no shared memory. */
+/**
+ * Runs in the push library's background context: no screens, no shared memory. The library hands
+ * it every message that arrives while the app is not in the foreground, also those with a
+ * notification part, which the system has already drawn; only data messages need one from us.
+ */
 export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,
   services: BackgroundServices,
 ): Promise<void> {
   await services.push.initialize();
   services.print(`Handling a background message: ${textOrNull(message.messageId)}`);
+  if (message.notification) return;
   unawaited(showNotification(services.notifications, notificationTitle(message), notificationBody(message)));
 }
 
@@ -92,18 +117,30 @@ export function handleForegroundMessage(
 // ---------------------------------------------------------------------------------------------
 // Splash screen
 
+// Foreground messages are subscribed once per push service, that is per process: the root may be
+// mounted again, and each splash would otherwise add one more notification per message.
+const foregroundSubscribed = new WeakSet<PushService>();
+
 export class _MyHomePageState extends ScreenState<Record<string, never>, AppServices> {
   _isLoading = true;
+  /** The splash counts as shown until the transition that replaces it has ended. */
+  private _isShown = true;
+  private _replaced = false;
 
   initState(): void {
     unawaited(this._loadFCMToken());
     unawaited(this._setupFCM());
   }
 
+  dispose(): void {
+    // Removed without being replaced (the root went away): nothing is shown any more.
+    if (!this._replaced) this._isShown = false;
+  }
+
   async _loadFCMToken(): Promise<void> {
     const store = await this.services.obtainPreferenceStore();
     const token = store.readText(TOKEN_KEY);
-    if (!this.mounted) return;
+    if (!this._isShown) return;
     this.setState(() => {
       this._isLoading = false;
     });
@@ -116,9 +153,12 @@ export class _MyHomePageState extends ScreenState<Record<string, never>, AppServ
     const token = await push.getToken();
     print(`FCM Token จาก _setupFCM: ${maskToken(token)}`);
     unawaited(this._saveFCMToken(token ?? ''));
-    if (this.mounted) this._navigateToHomePage(token ?? '');
+    if (this._isShown) this._navigateToHomePage(token ?? '');
     // Lives for the rest of the process, beyond the splash.
-    push.onMessage((message) => handleForegroundMessage(message, this.services));
+    if (foregroundSubscribed.has(push)) return;
+    foregroundSubscribed.add(push);
+    const services = this.services;
+    push.onMessage((message) => handleForegroundMessage(message, services));
   }
 
   async _saveFCMToken(token: string): Promise<void> {
@@ -128,7 +168,11 @@ export class _MyHomePageState extends ScreenState<Record<string, never>, AppServ
 
   _navigateToHomePage(token: string): void {
     this.services.print(`token: ${maskToken(token)}`);
-    this.services.navigator.replaceNamed('/home_page', { token });
+    this._replaced = true;
+    // The first replace to finish its transition closes the splash.
+    void this.services.navigator.replaceNamed('/home_page', { token }).then(() => {
+      this._isShown = false;
+    });
   }
 }
 
@@ -199,7 +243,11 @@ export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Pelora' }}
             >
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{ headerShown: false }}
+                screenListeners={stackScreenListeners}
+              >
                 <Stack.Screen name="/" component={MyHomePage} />
                 <Stack.Screen name="/home_page" component={HomeRoute} />
                 <Stack.Screen name="/users_page" component={UsersRoute} />

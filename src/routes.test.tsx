@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { flush } from '../test/support/deferred';
+import { deferred, flush } from '../test/support/deferred';
 import { createFakeServices } from '../test/support/fake_services';
 import { MyApp } from './main';
 import { DialogStore } from './ui/dialogs';
-import { appNavigator, navigationRef } from './ui/navigator';
+import { appNavigator, navigationRef, TRANSITION_FALLBACK_MS } from './ui/navigator';
 import { SnackBarStore } from './ui/snack_bar';
 
 /** The whole app over fakes, with the real navigation stack. */
-async function startApp() {
+async function startApp(adjust: (fakes: ReturnType<typeof createFakeServices>['fakes']) => void = () => {}) {
   const { services, fakes } = createFakeServices({ token: 'stored-token-123' });
   const dialogStore = new DialogStore();
   const snackBarStore = new SnackBarStore();
@@ -17,6 +17,7 @@ async function startApp() {
   services.dialogs = dialogStore;
   services.snackBar = snackBarStore;
   fakes.push.token = null;
+  adjust(fakes);
   render(<MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />);
   await act(flush);
   return { services, fakes };
@@ -69,5 +70,67 @@ describe('route table', () => {
     });
     expect(popped).toBe(true);
     expect(currentRoute()?.name).toBe('/home_page');
+  });
+});
+
+/** Tells the stack that the screen on top has finished appearing, as the native stack does. */
+function topScreenAppeared() {
+  const screens = screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === 'RNSScreen' && typeof node.props.onAppear === 'function',
+  );
+  act(() => screens[screens.length - 1].props.onAppear());
+}
+
+const topKey = () => navigationRef.getRootState()?.routes.at(-1)?.key;
+
+describe('replacing a screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('finishes when the new screen has appeared, or after the fallback where the stack says nothing', async () => {
+    jest.useFakeTimers();
+    await startApp();
+    let finished = 0;
+    await act(async () => {
+      void appNavigator.replaceNamed('/home_page').then(() => finished++);
+      await flush();
+    });
+    expect(finished).toBe(0);
+    topScreenAppeared();
+    await act(flush);
+    expect(finished).toBe(1);
+
+    await act(async () => {
+      void appNavigator.replaceNamed('/home_page').then(() => finished++);
+      jest.advanceTimersByTime(TRANSITION_FALLBACK_MS - 1);
+      await flush();
+    });
+    expect(finished).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+      await flush();
+    });
+    expect(finished).toBe(2);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('a fresh token that arrives %s the splash transition has ended opens a second home screen: %s', async (_when, second) => {
+    jest.useFakeTimers();
+    const token = deferred<string | null>();
+    await startApp((fakes) => {
+      fakes.push.getToken = () => token.promise;
+    });
+    expect(currentRoute()?.name).toBe('/home_page');
+    const firstHome = topKey();
+    if (!second) topScreenAppeared();
+
+    await act(async () => {
+      token.resolve('fresh-token-abcdef');
+      await flush();
+    });
+    expect(currentRoute()?.name).toBe('/home_page');
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    expect(topKey() !== firstHome).toBe(second);
   });
 });

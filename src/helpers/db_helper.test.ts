@@ -230,6 +230,38 @@ describe('rows', () => {
     expect(inspect(file).rows).toEqual([{ id, ...tricky }]);
   });
 
+  it('adds an account once per type, school code and user ID, leaving the first row as it was', async () => {
+    const { helper, file } = setup();
+    const first = await helper.insertStudentUnlessPresent(child);
+
+    const repeats = await Promise.all([
+      helper.insertStudentUnlessPresent({ ...child, sd_name: 'Ann Renamed' }),
+      helper.insertStudentUnlessPresent(child),
+    ]);
+    const others = [
+      await helper.insertStudentUnlessPresent({ ...child, type: 'f' }),
+      await helper.insertStudentUnlessPresent({ ...child, school_code: '101' }),
+      await helper.insertStudentUnlessPresent({ ...child, user_id: 'u2' }),
+    ];
+
+    expect(first).toBe(1);
+    expect(repeats).toEqual([null, null]);
+    expect(others).toEqual([2, 3, 4]);
+    expect(inspect(file).rows).toEqual([
+      { id: 1, ...child },
+      { id: 2, ...child, type: 'f' },
+      { id: 3, ...child, school_code: '101' },
+      { id: 4, ...child, user_id: 'u2' },
+    ]);
+  });
+
+  it('counts a row of an earlier version without type as no account of any type', async () => {
+    const { helper, file } = setup();
+    makeFile(file, 1, `${OLD_TABLE}; INSERT INTO students (school_code, user_id, sd_name) VALUES ('100', 'u1', 'Ann A');`);
+
+    await expect(helper.insertStudentUnlessPresent(child)).resolves.toBe(2);
+  });
+
   it.each([
     ['no column', {}, 'the row names no column'],
     ['an unknown column', { nickname: 'x' }, 'no such column: nickname'],

@@ -11,10 +11,23 @@ export interface LinkedAccount {
 
 export type LinkedAccountColumns = Partial<Omit<LinkedAccount, 'id'>> & Record<string, unknown>;
 
+/** A registration's account: the three texts that identify it and the name shown for it. */
+export type NewLinkedAccount = {
+  school_code: string;
+  user_id: string;
+  sd_name: string;
+  type: string;
+};
+
 /** What the screens depend on; they get it injected. */
 export interface LinkedAccountsStore {
   getStudents(type: string): Promise<LinkedAccount[]>;
   insertStudent(row: LinkedAccountColumns): Promise<number>;
+  /**
+   * Inserts the account unless a row of the same type, school code and user ID exists; gives the
+   * new row's id, or null when one was already there.
+   */
+  insertStudentUnlessPresent(row: NewLinkedAccount): Promise<number | null>;
   deleteStudent(id: number): Promise<number>;
 }
 
@@ -123,6 +136,17 @@ export class DBHelper implements LinkedAccountsStore {
       values,
     );
     return result.lastInsertRowId;
+  }
+
+  async insertStudentUnlessPresent(row: NewLinkedAccount): Promise<number | null> {
+    const db = await this.database;
+    // One statement, so two registrations running side by side cannot both insert.
+    const result = await db.run(
+      'INSERT INTO students (school_code, user_id, sd_name, type) SELECT ?, ?, ?, ? ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM students WHERE type = ? AND school_code = ? AND user_id = ?)',
+      [row.school_code, row.user_id, row.sd_name, row.type, row.type, row.school_code, row.user_id],
+    );
+    return result.changes === 0 ? null : result.lastInsertRowId;
   }
 
   async deleteStudent(id: number): Promise<number> {

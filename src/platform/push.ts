@@ -4,6 +4,7 @@ import {
   getMessaging,
   getToken,
   onMessage,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -38,6 +39,8 @@ export interface PushService {
   getToken(): Promise<string | null>;
   /** Subscribe to foreground messages; the subscription lasts for the process. */
   onMessage(handler: (message: PushMessage) => void): () => void;
+  /** Subscribe to the new registration tokens the service issues while the app runs. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
@@ -93,6 +96,10 @@ export const firebasePush: PushService = {
 
   onMessage(handler) {
     return onMessage(getMessaging(), (remote) => handler(toPushMessage(remote)));
+  },
+
+  onTokenRefresh(handler) {
+    return onTokenRefresh(getMessaging(), handler);
   },
 
   setBackgroundMessageHandler(handler) {

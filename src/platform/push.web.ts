@@ -16,5 +16,8 @@ export const firebasePush: PushService = {
   onMessage() {
     return () => {};
   },
+  onTokenRefresh() {
+    return () => {};
+  },
   setBackgroundMessageHandler() {},
 };

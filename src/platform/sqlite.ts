@@ -1,6 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
+import { appDatabaseDirectory } from './database_directory';
+
 /** A value SQLite binds to a placeholder. */
 export type SqlValue = string | number | null;
 
@@ -41,7 +43,7 @@ function executorOver(db: SQLite.SQLiteDatabase): SqlExecutor {
 function databaseDirectory(): string {
   const directory: unknown = SQLite.defaultDatabaseDirectory;
   if (typeof directory !== 'string') throw new Error('expo-sqlite reports no database directory');
-  return directory;
+  return appDatabaseDirectory(Platform.OS, directory);
 }
 
 /** expo-sqlite takes the file name and its directory apart. */

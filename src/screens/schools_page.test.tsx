@@ -4,15 +4,17 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { HttpReply } from '../platform/http';
+import { HttpTimeoutError, type HttpReply } from '../platform/http';
 import { createFakeServices } from '../../test/support/fake_services';
 import { answer, envelope } from '../../test/support/registration_fixtures';
 import { renderWithApp } from '../../test/support/render';
+import { FakeBackKey } from '../../test/support/home_fixtures';
 import { _SchoolsPageState, SchoolsPage } from './schools_page';
 
 const EMPTY_NAME = 'กรุณากรอกชื่อโรงเรียน';
 const NO_SCHOOL = 'ไม่พบข้อมูลโรงเรียน';
 const NO_DETAILS = 'ไม่พบรายละเอียดโรงเรียน';
+const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
 
 const EARLIER = [{ schoolid: '10001', schoolname: 'โรงเรียน สาธิต' }];
 const LATER = [
@@ -65,13 +67,14 @@ describe('school search', () => {
     ['ok false', { status: 200, body: envelope(false, LATER) }, [], NO_SCHOOL, null],
     ['ok "true"', { status: 200, body: envelope('true', LATER) }, [], NO_SCHOOL, null],
     ['ok missing', { status: 200, body: JSON.stringify({ school: LATER }) }, [], NO_SCHOOL, null],
-    ['status 500', { status: 500, body: envelope(true, LATER) }, 'earlier', null, failure('Failed to load schools')],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, 'earlier', null, failure('not JSON')],
-    ['JSON null', { status: 200, body: 'null' }, 'earlier', null, failure('not a JSON object')],
-    ['an array', { status: 200, body: JSON.stringify(LATER) }, 'earlier', null, failure('not a JSON object')],
-    ['ok true without school', { status: 200, body: envelope(true) }, 'earlier', null, failure('not a list')],
-    ['a school that is no record', ok([LATER[0], 'x']), 'earlier', null, failure('not a record')],
-    ['a transport failure', new Error('network down'), 'earlier', null, failure('network down')],
+    ['status 500', { status: 500, body: envelope(true, LATER) }, 'earlier', NO_CONNECTION, failure('Failed to load schools')],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'earlier', NO_CONNECTION, failure('not JSON')],
+    ['JSON null', { status: 200, body: 'null' }, 'earlier', NO_CONNECTION, failure('not a JSON object')],
+    ['an array', { status: 200, body: JSON.stringify(LATER) }, 'earlier', NO_CONNECTION, failure('not a JSON object')],
+    ['ok true without school', { status: 200, body: envelope(true) }, 'earlier', NO_CONNECTION, failure('not a list')],
+    ['a school that is no record', ok([LATER[0], 'x']), 'earlier', NO_CONNECTION, failure('not a record')],
+    ['a transport failure', new Error('network down'), 'earlier', NO_CONNECTION, failure('network down')],
+    ['a timeout', new HttpTimeoutError(20_000), 'earlier', NO_CONNECTION, failure('within 20 s')],
   ])('a reply with %s', async (_label, reply, schools, dialog, error) => {
     const ctx = setup();
     await search(ctx, 'ก', ok(EARLIER));
@@ -114,6 +117,15 @@ describe('school search', () => {
     ctx.state.detach();
     await answer(ctx.fakes.http, 0, reply);
     await expect(run).resolves.toBeUndefined();
+    expect(ctx.contents()).toEqual([]);
+  });
+
+  it('shows no dialog over a closed screen when the request fails', async () => {
+    const ctx = setup();
+    const run = ctx.state.searchSchools('ก');
+    ctx.state.detach();
+    await answer(ctx.fakes.http, 0, new Error('network down'));
+    await expect(run).rejects.toThrow('network down');
     expect(ctx.contents()).toEqual([]);
   });
 });
@@ -191,7 +203,6 @@ describe('SchoolsPage on screen', () => {
   it('shows its labels and the dialogs a user meets', async () => {
     const fakes = renderPage();
     expect(screen.getByText('ค้นหาโรงเรียน')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Back')).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('โรงเรียน'), '  ');
     fireEvent.press(screen.getByLabelText('ค้นหา'));
@@ -217,6 +228,61 @@ describe('SchoolsPage on screen', () => {
     const before = builds();
     await searchFor(fakes, 'ก', ok(EARLIER));
     expect(builds()).toBeGreaterThan(before);
+  });
+
+  it('keeps the name in a controlled field: a value and never also a default value', () => {
+    renderPage();
+    fireEvent.changeText(screen.getByLabelText('โรงเรียน'), 'สาธิต');
+    const inputs = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityLabel === 'โรงเรียน' && 'onChangeText' in node.props,
+    );
+    expect(inputs).toHaveLength(1);
+    expect(inputs[0].props.value).toBe('สาธิต');
+    expect(inputs[0].props.defaultValue).toBeUndefined();
+  });
+
+  it('failing to reach the service shows the connection dialog and keeps the list', async () => {
+    const fakes = renderPage();
+    await searchFor(fakes, 'ก', ok(EARLIER));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await searchFor(fakes, 'ข', { status: 502, body: '' });
+    } finally {
+      errors.mockRestore();
+    }
+    expect(screen.getByText('แจ้งเตือน')).toBeOnTheScreen();
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('ตกลง'));
+    expect(screen.getByText('โรงเรียน สาธิต')).toBeOnTheScreen();
+  });
+
+  describe('as the only screen, after a type switch replaced the home screen', () => {
+    function renderAlone() {
+      const { services, fakes } = createFakeServices();
+      fakes.navigator.screenBeneath = false;
+      const backKey = new FakeBackKey();
+      renderWithApp(<SchoolsPage type="t" backKey={backKey} />, services);
+      return { fakes, backKey };
+    }
+
+    it('its back arrow opens a new home screen', () => {
+      const { fakes } = renderAlone();
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(fakes.navigator.calls).toEqual([{ kind: 'replaceNamed', name: '/home_page', args: undefined }]);
+    });
+
+    it('takes the back key and does the same, instead of leaving the app', () => {
+      const { fakes, backKey } = renderAlone();
+      expect(backKey.press()).toBe(true);
+      expect(fakes.navigator.calls).toEqual([{ kind: 'replaceNamed', name: '/home_page', args: undefined }]);
+    });
+
+    it('leaves the back key to the navigator once a screen lies beneath', () => {
+      const { fakes, backKey } = renderAlone();
+      fakes.navigator.screenBeneath = true;
+      expect(backKey.press()).toBe(false);
+      expect(fakes.navigator.calls).toEqual([]);
+    });
   });
 
   it('goes back through the navigator when there is a screen beneath', () => {

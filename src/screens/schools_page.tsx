@@ -5,7 +5,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, List, TextInput } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../services';
+import { AppBarBackAction, transparentContainer } from '../ui/app_bar_action';
 import { ScreenState } from '../ui/screen_state';
+import { ControlledTextField, TextFieldController } from '../ui/text_field';
 import { unawaited } from '../ui/unawaited';
 import { useScreenState } from '../ui/use_screen_state';
 import {
@@ -17,24 +19,18 @@ import {
   schoolSearchPrintedAddress,
 } from './registration_requests';
 import { GREY_100, GREY_500, WHITE } from '../ui/colors';
+import { type BackKey, hardwareBackKey } from './home_page/back_key';
 
 
 export interface SchoolsPageProps {
   type: string;
 }
 
-/** Holds a text field's text for the state; the field shows its own copy while the user types. */
-class FieldText {
-  text = '';
-
-  setText(text: string): void {
-    this.text = text;
-  }
-}
+export const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
 
 export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices> {
   /** The name as the user typed it; the field itself keeps what is shown. */
-  readonly _searchController = new FieldText();
+  readonly _searchController = new TextFieldController();
   _schools: readonly SchoolRecord[] = [];
 
   initState(): void {
@@ -59,12 +55,23 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   async searchSchools(name: string): Promise<void> {
     const { serviceBaseUrl, http, print } = this.services;
     print(schoolSearchPrintedAddress(serviceBaseUrl, name));
-    const reply = await http.get(schoolSearchAddress(serviceBaseUrl, name));
+    let reply;
+    try {
+      reply = await http.get(schoolSearchAddress(serviceBaseUrl, name));
+    } catch (error) {
+      // A dead line or a timeout: the user is told, the list stays.
+      if (this.mounted) this._showAlert(NO_CONNECTION);
+      throw error;
+    }
     if (!this.mounted) return;
-    if (reply.status !== 200) throw new Error('Failed to load schools');
+    if (reply.status !== 200) {
+      this._showAlert(NO_CONNECTION);
+      throw new Error('Failed to load schools');
+    }
     const result = readSchoolSearchReply(reply.body);
     switch (result.kind) {
       case 'malformed':
+        this._showAlert(NO_CONNECTION);
         throw new Error(`School search: ${result.reason}`);
       case 'found':
         this.setState(() => {
@@ -77,6 +84,17 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
         });
         this._showAlert('ไม่พบข้อมูลโรงเรียน');
     }
+  }
+
+  /**
+   * The back arrow and the back key. Opened by a type switch, the school search replaced the home
+   * screen and is the only screen: going back then opens a new home screen instead of leaving
+   * the user with no way back (iOS) or closing the app (Android).
+   */
+  _onBack(): void {
+    const { navigator } = this.services;
+    if (navigator.canGoBack()) navigator.pop();
+    else void navigator.replaceNamed('/home_page');
   }
 
   _selectSchool(school: SchoolRecord): void {
@@ -112,33 +130,51 @@ const SearchIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="search" size={size} color={color} />
 );
 
-export function SchoolsPage(props: SchoolsPageProps) {
+export interface SchoolsPageViewProps extends SchoolsPageProps {
+  /** The system back key; tests hand in their own. */
+  backKey?: BackKey;
+}
+
+/** Takes the back key while this screen is the only one; otherwise the navigator pops as usual. */
+function useStrandedBackKey(state: _SchoolsPageState, backKey: BackKey) {
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      backKey.subscribe(() => {
+        if (navigation !== undefined && !navigation.isFocused()) return false;
+        if (state.services.navigator.canGoBack()) return false;
+        state._onBack();
+        return true;
+      }),
+    [backKey, navigation, state],
+  );
+}
+
+export function SchoolsPage({ backKey = hardwareBackKey, ...props }: SchoolsPageViewProps) {
   const services = useServices();
   const state = useScreenState(() => new _SchoolsPageState(props, services));
   // After every rebuild; declared after the state hook so that initState prints first.
   useEffect(() => state.build());
-  const canGoBack = useContext(NavigationContext)?.canGoBack() ?? false;
+  useStrandedBackKey(state, backKey);
 
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {canGoBack ? <Appbar.BackAction onPress={() => services.navigator.pop()} /> : null}
+        <AppBarBackAction onPress={() => state._onBack()} />
         <Appbar.Content title="ค้นหาโรงเรียน" />
       </Appbar.Header>
       <View style={styles.field}>
-        <TextInput
+        <ControlledTextField
           label="โรงเรียน"
           accessibilityLabel="โรงเรียน"
-          defaultValue={state._searchController.text}
-          onChangeText={(text) => {
-            state._searchController.setText(text);
-          }}
+          controller={state._searchController}
           right={
             <TextInput.Icon
               icon={SearchIcon}
               accessibilityLabel="ค้นหา"
               forceTextInputFocus={false}
               onPress={() => state._onSearchPressed()}
+              {...transparentContainer}
             />
           }
         />

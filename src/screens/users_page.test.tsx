@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { HttpReply } from '../platform/http';
+import { HttpTimeoutError, type HttpReply } from '../platform/http';
 import { flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake_services';
 import { answer, envelope, found, PARENT, queryPairs, SCHOOL_CODE, SHOP } from '../../test/support/registration_fixtures';
@@ -10,6 +10,7 @@ import { _UsersPageState, UsersPage } from './users_page';
 
 const NOT_FOUND = 'ไม่พบข้อมูล กรุณาตรวจสอบรหัสอีกครั้ง';
 const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
+const REGISTRATION_FAILED = 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 const EARLIER = { sdno: 'P000', sdname: 'เดิม', sdsurname: 'ก่อน' };
 
 function setup(type = 'p', prefs: Record<string, string> = { token: 'tok-1' }) {
@@ -216,6 +217,7 @@ describe('registration', () => {
       expect(ctx.fakes.navigator.calls).toEqual(
         status === 200 ? [{ kind: 'pushNamed', name: '/home_page', args: undefined }] : [],
       );
+      expect(ctx.contents()).toEqual(status === 200 ? [] : [REGISTRATION_FAILED]);
       expect(ctx.state._member).not.toBeNull();
     },
   );
@@ -229,15 +231,28 @@ describe('registration', () => {
     expect([params.get('regId'), params.get('mobile_id')]).toEqual(['null', 'null']);
   });
 
-  it('pressing again repeats the whole registration', async () => {
-    const ctx = await registered('p', PARENT);
+  it.each(['p', 'f'])('pressing again repeats the registration of type %s but lists the account once', async (type) => {
+    const ctx = await registered(type, PARENT);
     for (const index of [1, 2]) {
       const run = ctx.state._navigateToRegisterPage();
       await answer(ctx.fakes.http, index, { status: 500, body: '' });
       await run;
     }
     expect(ctx.fakes.prefs.log.filter((l) => l.startsWith('write currentApp'))).toHaveLength(2);
-    expect(ctx.fakes.linkedAccounts.rows.map((r) => r.id)).toEqual([1, 2]);
+    expect(ctx.fakes.http.requests.filter((u) => u.includes('/newregister4.php'))).toHaveLength(2);
+    expect(ctx.fakes.linkedAccounts.rows).toEqual([
+      { id: 1, school_code: SCHOOL_CODE, user_id: 'P001', sd_name: 'วีระ รักลูก', type },
+    ]);
+    expect(ctx.contents()).toEqual([REGISTRATION_FAILED, REGISTRATION_FAILED]);
+  });
+
+  it('adds the account beside another type\'s account with the same school code and user ID', async () => {
+    const ctx = await registered('f', PARENT);
+    await ctx.fakes.linkedAccounts.insertStudent({ school_code: SCHOOL_CODE, user_id: 'P001', sd_name: 'x', type: 'p' });
+    const run = ctx.state._navigateToRegisterPage();
+    await answer(ctx.fakes.http, 1, { status: 200, body: '' });
+    await run;
+    expect(ctx.fakes.linkedAccounts.rows.map((r) => r.type)).toEqual(['p', 'f']);
   });
 
   it('does nothing without a found record', async () => {
@@ -247,14 +262,20 @@ describe('registration', () => {
     expect(ctx.fakes.http.requests).toEqual([]);
   });
 
-  it('keeps what it stored when the request fails in transport', async () => {
+  it.each([
+    ['in transport', new Error('offline')],
+    ['by a timeout', new HttpTimeoutError(20_000)],
+  ])('keeps what it stored and tells the user when the request fails %s', async (_label, failure) => {
     const ctx = await registered('f', SHOP);
     const run = ctx.state._navigateToRegisterPage();
-    await answer(ctx.fakes.http, 1, new Error('offline'));
-    await expect(run).rejects.toThrow('offline');
+    await answer(ctx.fakes.http, 1, failure);
+    await expect(run).rejects.toBe(failure);
     expect(ctx.fakes.prefs.snapshot()).toMatchObject({ currentApp: 'f', fuserid: 'F001' });
     expect(ctx.fakes.linkedAccounts.rows).toHaveLength(1);
     expect(ctx.fakes.navigator.calls).toEqual([]);
+    expect(ctx.fakes.dialogs.shown.map((d) => d.spec)).toEqual([
+      expect.objectContaining({ title: 'แจ้งเตือน', content: REGISTRATION_FAILED, actions: [{ label: 'ตกลง', value: true }] }),
+    ]);
   });
 
   it('does not navigate when the screen is closed before the reply', async () => {
@@ -266,6 +287,19 @@ describe('registration', () => {
     await answer(ctx.fakes.http, 1, { status: 200, body: '' });
     await run;
     expect(ctx.fakes.navigator.calls).toEqual([]);
+  });
+
+  it.each<[string, HttpReply | Error]>([
+    ['status 500', { status: 500, body: '' }],
+    ['a transport failure', new Error('offline')],
+  ])('shows no dialog over a closed screen after %s', async (_label, reply) => {
+    const ctx = await registered('p', PARENT);
+    const run = ctx.state._navigateToRegisterPage().catch(() => undefined);
+    await flush();
+    ctx.state.detach();
+    await answer(ctx.fakes.http, 1, reply);
+    await run;
+    expect(ctx.fakes.dialogs.shown).toEqual([]);
   });
 });
 

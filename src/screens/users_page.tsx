@@ -1,12 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../services';
 import { CURRENT_APP_KEY, isDrawerCode, TOKEN_KEY, writeAccountSlot } from '../storage/account_slots';
+import { AppBarBackAction } from '../ui/app_bar_action';
 import type { DevLogger } from '../ui/logger';
 import { ScreenState } from '../ui/screen_state';
+import { ControlledTextField, TextFieldController } from '../ui/text_field';
 import { unawaited } from '../ui/unawaited';
 import { useScreenState } from '../ui/use_screen_state';
 import {
@@ -26,19 +28,13 @@ export interface UsersPageProps {
 export const codeFieldLabel = (type: string): string =>
   type === 'f' ? 'รหัสสำหรับร้านค้า' : 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';
 
-/** Holds a text field's text for the state; the field shows its own copy while the user types. */
-class FieldText {
-  text = '';
-
-  setText(text: string): void {
-    this.text = text;
-  }
-}
+export const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
+export const REGISTRATION_FAILED = 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 
 export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
   readonly _logger: DevLogger = this.services.createLogger();
   /** The code as the user typed it, never trimmed. */
-  readonly _codeController = new FieldText();
+  readonly _codeController = new TextFieldController();
   _member: MemberRecord | null = null;
   _isLoading = false;
 
@@ -96,7 +92,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
     this.setState(() => {
       this._isLoading = false;
     });
-    this._showAlert('ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง');
+    this._showAlert(NO_CONNECTION);
   }
 
   _showNotFoundDialog(): void {
@@ -130,7 +126,8 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       if (!this.mounted) return;
     }
     if (type === 'p' || type === 'f') {
-      await linkedAccounts.insertStudent({
+      // A repeated press after a failed request must not list the same child or shop twice.
+      await linkedAccounts.insertStudentUnlessPresent({
         school_code: schoolCode,
         user_id: member.sdno,
         sd_name: fullName(member),
@@ -140,10 +137,20 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
     }
 
     const token = store.readText(TOKEN_KEY);
-    const reply = await http.get(registrationAddress(serviceBaseUrl, { type, schoolCode, member, token }));
+    let reply;
+    try {
+      reply = await http.get(registrationAddress(serviceBaseUrl, { type, schoolCode, member, token }));
+    } catch (error) {
+      // What was stored stays stored; the user is told and may press again.
+      if (this.mounted) this._showAlert(REGISTRATION_FAILED);
+      throw error;
+    }
     if (!this.mounted) return;
     this._logger.debug(`Registration status: ${reply.status}`);
-    if (reply.status !== 200) return;
+    if (reply.status !== 200) {
+      this._showAlert(REGISTRATION_FAILED);
+      return;
+    }
     unawaited(navigator.pushNamed('/home_page'));
   }
 }
@@ -157,17 +164,14 @@ export function UsersPage(props: UsersPageProps) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {canGoBack ? <Appbar.BackAction onPress={() => services.navigator.pop()} /> : null}
+        {canGoBack ? <AppBarBackAction onPress={() => services.navigator.pop()} /> : null}
         <Appbar.Content title="ค้นหาข้อมูล" />
       </Appbar.Header>
       <View style={styles.column}>
-        <TextInput
+        <ControlledTextField
           label={codeFieldLabel(props.type)}
           accessibilityLabel={codeFieldLabel(props.type)}
-          defaultValue={state._codeController.text}
-          onChangeText={(text) => {
-            state._codeController.setText(text);
-          }}
+          controller={state._codeController}
         />
         <View style={styles.gap} />
         {/* Stays enabled while a lookup runs: a second press starts a second lookup. */}

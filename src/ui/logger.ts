@@ -20,9 +20,17 @@ export const consolePrint: ConsolePrint = (line) => console.log(line);
 
 export const textOrNull = (value: string | null | undefined): string => value ?? 'null';
 
+function maskHead(value: string, head: number): string {
+  if (value.length <= head) return `${'*'.repeat(value.length)} (${value.length} chars)`;
+  return `${value.slice(0, head)}… (${value.length} chars)`;
+}
+
 /** A push token is a device credential: log only its head and its length. */
 export function maskToken(token: string | null | undefined): string {
-  if (token == null) return 'null';
-  if (token.length <= 6) return `${'*'.repeat(token.length)} (${token.length} chars)`;
-  return `${token.slice(0, 6)}… (${token.length} chars)`;
+  return token == null ? 'null' : maskHead(token, 6);
+}
+
+/** A user ID is often a national ID number: log only its first digits and its length. */
+export function maskUserId(userId: string | null | undefined): string {
+  return userId == null ? 'null' : maskHead(userId, 3);
 }

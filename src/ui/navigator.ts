@@ -26,13 +26,18 @@ export type RootStackParamList = {
 export interface AppNavigator {
   /** Pushes a named route; resolves when that page has been popped again. */
   pushNamed(name: string, args?: Record<string, unknown>): Promise<void>;
-  /** Replaces the topmost route with a named route. */
-  replaceNamed(name: string, args?: Record<string, unknown>): void;
+  /**
+   * Replaces the topmost route with a named route; resolves once the replacing transition has
+   * ended, until when the replaced screen is still on display.
+   */
+  replaceNamed(name: string, args?: Record<string, unknown>): Promise<void>;
   /** Pushes a page; resolves when it has been popped again. */
   push(route: PageRoute): Promise<void>;
   /** Replaces the topmost route with a page. */
   replace(route: PageRoute): void;
   pop(): void;
+  /** Whether a screen lies beneath the topmost one. */
+  canGoBack(): boolean;
 }
 
 type Target = { [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] } }[keyof RootStackParamList];
@@ -84,18 +89,64 @@ function pushTarget(target: Target): Promise<void> {
   return untilPopped(before);
 }
 
+/**
+ * Where the stack sends no transition events (the web build, which does not animate), or a
+ * screen leaves before its transition ends, a replace counts as finished after this long.
+ */
+export const TRANSITION_FALLBACK_MS = 1000;
+
+const transitionWaiters = new Map<string, Set<() => void>>();
+
+/** Listeners for every screen of the stack: they report the end of a screen's appearing transition. */
+export function stackScreenListeners({ route }: { route: { key: string } }) {
+  return {
+    transitionEnd: (event: { data?: { closing?: boolean } }) => {
+      if (event.data?.closing) return;
+      for (const finish of [...(transitionWaiters.get(route.key) ?? [])]) finish();
+    },
+  };
+}
+
+function untilShown(routeKey: string): Promise<void> {
+  return new Promise((resolve) => {
+    const waiters = transitionWaiters.get(routeKey) ?? new Set<() => void>();
+    transitionWaiters.set(routeKey, waiters);
+    const finish = () => {
+      clearTimeout(timer);
+      waiters.delete(finish);
+      if (waiters.size === 0) transitionWaiters.delete(routeKey);
+      resolve();
+    };
+    const timer = setTimeout(finish, TRANSITION_FALLBACK_MS);
+    waiters.add(finish);
+  });
+}
+
+function topRouteKey(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.key;
+}
+
 function replaceTarget(target: Target): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.replace(target.name, target.params));
 }
 
+function replaceAndWait(target: Target): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  replaceTarget(target);
+  const key = topRouteKey();
+  return key === undefined ? Promise.resolve() : untilShown(key);
+}
+
 /** The app's one navigation stack. */
 export const appNavigator: AppNavigator = {
   pushNamed: (name, args) => pushTarget(namedTarget(name, args)),
-  replaceNamed: (name, args) => replaceTarget(namedTarget(name, args)),
+  replaceNamed: (name, args) => replaceAndWait(namedTarget(name, args)),
   push: (route) => pushTarget(pageTarget(route)),
   replace: (route) => replaceTarget(pageTarget(route)),
   pop: () => {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
+  canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
 };

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarAction } from '../../ui/app_bar_action';
 import { unawaited } from '../../ui/unawaited';
 import type { _HomePageState, IconName } from './home_page_state';
 import { BLUE_900, WHITE } from '../../ui/colors';
@@ -25,25 +26,23 @@ export function HomeAppBar({ state }: { state: _HomePageState }) {
   const code = state._currentApp;
   return (
     <Appbar.Header style={styles.bar} mode="small">
-      <Appbar.Action icon={MENU} color={WHITE} accessibilityLabel="เมนู" onPress={() => state._openDrawer()} />
+      <AppBarAction icon={MENU} accessibilityLabel="เมนู" onPress={() => state._openDrawer()} />
       <Appbar.Content title="Pelora AI" color={WHITE} />
       {state._isScanning ? (
-        <Appbar.Action
+        <AppBarAction
           icon={CLOSE}
-          color={WHITE}
           accessibilityLabel="ปิดการสแกน"
           onPress={() => state._onQRCodePressed()}
         />
       ) : code !== undefined && !hasLinkedAccounts(code) ? (
-        <Appbar.Action
+        <AppBarAction
           icon={QR_CODE}
-          color={WHITE}
           accessibilityLabel="สแกน QR"
           onPress={() => unawaited(state._checkLocationBeforeScanning())}
         />
       ) : null}
       {hasLinkedAccounts(code) ? (
-        <Appbar.Action icon={ADD} color={WHITE} accessibilityLabel="เพิ่ม" onPress={() => state._showAddStudentMenu()} />
+        <AppBarAction icon={ADD} accessibilityLabel="เพิ่ม" onPress={() => state._showAddStudentMenu()} />
       ) : null}
     </Appbar.Header>
   );

@@ -339,7 +339,7 @@ describe('portal controller', () => {
     expect(state._isWebViewReady).toBe(true);
     expect(state._controllerOnScreen).toBe(controller);
     const line = fakes.printed.find((l) => l.startsWith('Page finished loading: '));
-    expect(line).toContain('user_id=T-7');
+    expect(line).toContain('user_id=*** (3 chars)');
     expect(line).not.toContain(TOKEN);
   });
 

@@ -110,7 +110,7 @@ describe('maskPortalUrl', () => {
     expect(masked).not.toContain('APA91');
     expect(masked).toBe(
       'https://school.example/pelora_gateway/qr_re.php?mobile_id=cF3x9Q… (32 chars)&gcm_regid=cF3x9Q… (32 chars)' +
-        '&app=t&user_id=42&school_id=1010&change_stat=1&type=a&qr=token%3Dx&latitude=13.0&longitude=100.5',
+        '&app=t&user_id=** (2 chars)&school_id=1010&change_stat=1&type=a&qr=token%3Dx&latitude=13.0&longitude=100.5',
     );
   });
 
@@ -125,12 +125,26 @@ describe('maskPortalUrl', () => {
     });
     expect(maskPortalUrl(url)).toBe(
       'https://school.example/ios/pelora_re.php?mobile_id=&token=cF3x9Q… (32 chars)&gcm_regid=cF3x9Q… (32 chars)' +
-        '&user_id=42&app=t&school_id=1010&change_stat=1&type=a&latitude=&longitude=',
+        '&user_id=** (2 chars)&app=t&school_id=1010&change_stat=1&type=a&latitude=&longitude=',
     );
   });
 
+  it('keeps only the first three digits and the length of a 13-digit national ID', () => {
+    const url = portalAddress(BASE, {
+      token,
+      userId: '3100500123456',
+      currentApp: 'p',
+      schoolCode: '1010',
+      latitude: '13.0',
+      longitude: '100.5',
+    });
+    const masked = maskPortalUrl(url);
+    expect(masked).toContain('&user_id=310… (13 chars)&');
+    expect(masked).not.toContain('0500123456');
+  });
+
   it.each([
-    ['keys that only end like a credential', 'https://s.example/?my_token=abcdefgh&xgcm_regid=abcdefgh'],
+    ['keys that only end like a credential', 'https://s.example/?my_token=abcdefgh&xgcm_regid=abcdefgh&sd_user_id=3100500123456'],
     ['a page without a query', 'https://s.example/home.php'],
   ])('leaves %s unchanged', (_label, url) => {
     expect(maskPortalUrl(url)).toBe(url);

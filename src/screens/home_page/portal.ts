@@ -1,5 +1,5 @@
 import { serviceAddress } from '../../helpers/query_string';
-import { maskToken } from '../../ui/logger';
+import { maskToken, maskUserId } from '../../ui/logger';
 
 export const PORTAL_PATH = '/ios/pelora_re.php';
 
@@ -64,13 +64,18 @@ export function downloadLaunchTarget(url: string): string | undefined {
   return link.startsWith('http') ? link : `http://${link}`;
 }
 
-const CREDENTIAL_PAIR = /([?&](?:token|gcm_regid|mobile_id)=)([^&#]*)/g;
+const MASKED_PAIR = /([?&](token|gcm_regid|mobile_id|user_id)=)([^&#]*)/g;
 
-/** A page address fit for the console: the push token it carries is a device credential. */
+/**
+ * A page address fit for the console: the push token it carries is a device credential and the
+ * user ID is often a national ID number.
+ */
 export function maskPortalUrl(url: string): string {
-  return url.replace(CREDENTIAL_PAIR, (pair, head: string, value: string) =>
-    value === '' ? pair : head + maskToken(decodeOrRaw(value)),
-  );
+  return url.replace(MASKED_PAIR, (pair, head: string, key: string, value: string) => {
+    if (value === '') return pair;
+    const raw = decodeOrRaw(value);
+    return head + (key === 'user_id' ? maskUserId(raw) : maskToken(raw));
+  });
 }
 
 function decodeOrRaw(value: string): string {
