@@ -16,19 +16,23 @@ import { BLUE_900 } from './ui/colors';
 import { DialogStore } from './ui/dialogs';
 import { consolePrint, createDevLogger } from './ui/logger';
 import { appNavigator } from './ui/navigator';
+import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';
 
 /** The real adapters; only index.ts reaches this module. */
 const dialogStore = new DialogStore();
 const snackBarStore = new SnackBarStore();
+const openElsewhere = new OpenElsewhereNotice();
+let linkedAccounts: AppServices['linkedAccounts'] | null = null;
 
 const services: AppServices = {
   serviceBaseUrl: appConfig.serviceBaseUrl,
   pushOptions: appConfig.firebase,
   obtainPreferenceStore,
   get linkedAccounts() {
-    // Opened on first use, not at start-up.
-    return DBHelper.instance;
+    // Opened on first use, not at start-up. In a browser a second tab cannot open the file.
+    linkedAccounts ??= reportingOpenElsewhere(DBHelper.instance, openElsewhere);
+    return linkedAccounts;
   },
   http: fetchHttpClient,
   launcher: linkingLauncher,
@@ -70,5 +74,9 @@ export function AppRoot() {
     };
   }, []);
   if (!ready) return <View style={{ flex: 1, backgroundColor: BLUE_900 }} />;
-  return <MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />;
+  return (
+    <OpenElsewhereGate notice={openElsewhere}>
+      <MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />
+    </OpenElsewhereGate>
+  );
 }

@@ -7,10 +7,11 @@ import type { WebViewController } from './web_view_controller';
 /**
  * The browser build's portal: an <iframe> bound to the controller.
  *
- * What a browser does not let a page do, this cannot do either: a cross-origin frame reports
- * neither its navigations nor its failures, so download links are not intercepted here (the
- * frame follows them itself), there are no page-started, progress or error events, and the user
- * agent is the browser's own. The portal service is on another origin than the app.
+ * A browser lets a page see into a frame only on its own origin. There (the demo service serves
+ * the app and the portal together) link taps in the frame go to the controller's navigation
+ * handler, so download links open in a new tab while the frame stays on its page. On another
+ * origin the frame follows every link itself. Either way there are no page-started, progress or
+ * error events, and the user agent is the browser's own.
  */
 export function PortalWebView({ controller, hidden = false }: PortalWebViewProps) {
   useSyncExternalStore(controller.subscribe, () => `${controller.loadSequence}|${controller.settingsOrder.length}`);
@@ -42,9 +43,55 @@ function PortalFrame({ controller, url }: { controller: WebViewController; url: 
       height: '100%',
       backgroundColor: settings.backgroundColor ?? 'transparent',
     },
-    onLoad: (event: { currentTarget: HTMLIFrameElement }) =>
-      controller.delegate?.onPageFinished(frameAddress(event.currentTarget) ?? url),
+    onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
+      const frame = event.currentTarget;
+      submitLinkTaps(frame, controller);
+      controller.delegate?.onPageFinished(frameAddress(frame) ?? url);
+    },
   });
+}
+
+/**
+ * Puts each link tap of the frame's page to the navigation handler before the browser follows
+ * it, as a native web view asks before it navigates. Taps with a modifier key or another button
+ * are the browser's own (a new tab, a new window). Each page loaded into the frame is a new
+ * document, so this runs at every load.
+ */
+function submitLinkTaps(frame: HTMLIFrameElement, controller: WebViewController): void {
+  let page: Document | null;
+  try {
+    page = frame.contentDocument;
+  } catch {
+    page = null;
+  }
+  if (page === null) return;
+  page.addEventListener(
+    'click',
+    (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+      const link = linkOf(event.target);
+      const delegate = controller.delegate;
+      if (link === null || delegate === null) return;
+      let decision;
+      try {
+        decision = delegate.onNavigationRequest(link.href);
+      } catch (error) {
+        // Let the link through, as a native web view does when its handler gives no answer.
+        console.error(error);
+        return;
+      }
+      if (decision === 'prevent') event.preventDefault();
+    },
+    true,
+  );
+}
+
+function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | null {
+  // The frame's nodes belong to another window: test by tag, not with instanceof.
+  const element = target as Element | null;
+  const found = typeof element?.closest === 'function' ? element.closest('a[href], area[href]') : null;
+  return found as HTMLAnchorElement | HTMLAreaElement | null;
 }
 
 /** The frame's current address when the browser lets us read it (same origin only). */

@@ -3,7 +3,10 @@
 'use strict';
 
 const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
 const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
 
 const { createDemoService, portFromEnv } = require('./server');
 // The app's own query builder, so these requests are encoded exactly as the app sends them.
@@ -174,6 +177,18 @@ describe('failing on purpose', () => {
   ])('%s answers 500 for the failing code', async (path, pairs) => {
     expect((await get(path, pairs)).status).toBe(500);
   });
+
+  it.each([
+    ['/ios/findSchoolData2.php', [['school_name', 'broken']]],
+    ['/school_service2/get_catstudent3.php', [['servername', '10001'], ['sdno', 'broken']]],
+    ['/ios/findteacherData2.php', [['servername', '10001'], ['sdno', 'broken'], ['type', 't']]],
+    ['/ios/findstoreData2.php', [['servername', '10001'], ['sdno', 'broken'], ['type', 'f']]],
+  ])('%s answers 200 with a body that is not JSON for the broken code', async (path, pairs) => {
+    const res = await get(path, pairs);
+    expect(res.status).toBe(200);
+    const body = await res.text();
+    expect(() => JSON.parse(body)).toThrow();
+  });
 });
 
 describe('request log', () => {
@@ -200,6 +215,17 @@ describe('request log', () => {
       { method: 'GET', path: '/no/such/path', query: [], url: '/no/such/path' },
     ]);
     expect(service.requests).toEqual(await readLog());
+  });
+
+  it('tags the requests of a client cookie and reads them back by client', async () => {
+    await fetch(`${base}/ios/pelora_re.php?a=1`, { headers: { Cookie: 'x=1; demo_client=road-1' } });
+    await fetch(`${base}/ios/pelora_re.php?a=2`, { headers: { Cookie: 'demo_client=road-2' } });
+    await fetch(`${base}/ios/pelora_re.php?a=3`);
+
+    const read = async (client) => (await fetch(`${base}/__requests?client=${client}`)).json();
+    expect((await read('road-1')).map((r) => [r.url, r.client])).toEqual([['/ios/pelora_re.php?a=1', 'road-1']]);
+    expect((await read('road-2')).map((r) => r.url)).toEqual(['/ios/pelora_re.php?a=2']);
+    expect((await readLog()).map((r) => r.client)).toEqual(['road-1', 'road-2', undefined]);
   });
 
   it.each([
@@ -322,6 +348,86 @@ describe('HTTP behaviour', () => {
     ]);
   });
 });
+
+describe('the app served beside the endpoints', () => {
+  let dir;
+  let appService;
+  let appBase;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-app-'));
+    const root = path.join(dir, 'app');
+    fs.mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'entry-1.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside the app');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
+    appService = createDemoService({ port: 0, log: false, appDir: root });
+    ({ url: appBase } = await appService.listen());
+  });
+
+  afterAll(async () => {
+    await appService.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => appService.reset());
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/index.html', 'text/html; charset=utf-8', '<!DOCTYPE html><title>app</title>'],
+    ['/_expo/static/js/entry-1.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/reader.wasm', 'application/wasm', '\0asm'],
+  ])('serves %s', async (target, type, body) => {
+    const res = await fetch(appBase + target);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).toBe(body);
+    // The log keeps to what the app asks of the service.
+    expect(appService.requests).toEqual([]);
+  });
+
+  it('still answers the endpoints and pages', async () => {
+    const res = await fetch(`${appBase}/ios/findSchoolData2.php?school_name=demo`);
+    expect((await res.json()).school[0].schoolid).toBe('20001');
+    expect(appService.requests.map((r) => r.path)).toEqual(['/ios/findSchoolData2.php']);
+  });
+
+  it.each([
+    ['a parent folder', '/../secret.txt'],
+    ['an encoded parent folder', '/%2e%2e/secret.txt'],
+    ['an encoded slash', '/..%2fsecret.txt'],
+    ['an encoded backslash', '/..%5csecret.txt'],
+    ['a NUL', '/index.html%00.js'],
+    ['a link out of the folder', '/link.txt'],
+    ['a missing file', '/missing.js'],
+    ['a malformed escape', '/%E0%A4%A'],
+  ])('gives nothing outside the app for %s', async (_label, target) => {
+    const res = await rawGet(appBase, target);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('outside the app');
+  });
+
+  it('answers the same paths with 404 when no app is served', async () => {
+    expect((await fetch(`${base}/`)).status).toBe(404);
+    expect((await fetch(`${base}/index.html`)).status).toBe(404);
+  });
+});
+
+/** Sends the request target exactly as written: URL parsing would remove the dot segments. */
+function rawGet(baseUrl, target) {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: target, method: 'GET' }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('DEMO_SERVICE_PORT', () => {
   it.each([

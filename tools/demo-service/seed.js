@@ -5,6 +5,8 @@
 
 /** Any search name or lookup code equal to this (after trimming) makes the endpoint answer 500. */
 const FAILING_CODE = 'error500';
+/** Any search name or lookup code equal to this makes the endpoint answer 200 with a cut-off body. */
+const BROKEN_CODE = 'broken';
 
 // Schools as the school search returns them. Two records are odd on purpose, as the
 // real service sends them now and then: one without `schoolid`, one with a numeric `schoolid`.
@@ -143,4 +145,4 @@ function deepFreeze(value) {
   return value;
 }
 
-module.exports = deepFreeze({ FAILING_CODE, schools, members });
+module.exports = deepFreeze({ BROKEN_CODE, FAILING_CODE, schools, members });

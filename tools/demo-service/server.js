@@ -4,9 +4,11 @@
 // check-in pages, and a log of every request for tests. Development tool only.
 
 const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
 
-const { FAILING_CODE, schools, members } = require('./seed');
+const { BROKEN_CODE, FAILING_CODE, schools, members } = require('./seed');
 const { portalPage, checkInPage } = require('./pages');
 
 const STAFF_EXCLUDED_TYPES = new Set(['s', 'p', 'f']);
@@ -23,6 +25,17 @@ function failsOn(text) {
   return text.trim() === FAILING_CODE;
 }
 
+function breaksOn(text) {
+  return text.trim() === BROKEN_CODE;
+}
+
+// A reply cut off in the middle, as a proxy or a crashed script sends it: status 200, not JSON.
+const BROKEN_REPLY = {
+  status: 200,
+  type: 'application/json; charset=utf-8',
+  body: '{"ok":true,"school":[{"sdno":"X',
+};
+
 function json(status, body) {
   return { status, type: 'application/json; charset=utf-8', body: JSON.stringify(body) };
 }
@@ -38,6 +51,7 @@ function html(body) {
 function findSchools(pairs) {
   const name = param(pairs, 'school_name').trim().toLowerCase();
   if (failsOn(name)) return json(500, { ok: false, message: 'demo failure' });
+  if (breaksOn(name)) return BROKEN_REPLY;
   const found = name ? schools.filter((s) => s.schoolname.toLowerCase().includes(name)) : [];
   return json(200, found.length > 0 ? { ok: true, school: found } : { ok: false, school: [] });
 }
@@ -46,6 +60,7 @@ function memberReply(pairs, matchesType) {
   const school = param(pairs, 'servername');
   const code = param(pairs, 'sdno');
   if (failsOn(code)) return json(500, { ok: false, message: 'demo failure' });
+  if (breaksOn(code)) return BROKEN_REPLY;
   // Codes compare exactly: a code typed with spaces around it is not found.
   const member = members.find(
     (m) => m.school === school && m.codes.includes(code) && matchesType(m.type),
@@ -75,6 +90,58 @@ const routes = {
   '/pelora_gateway/qr_re.php': (pairs, req) => html(checkInPage(pairs, req.url)),
 };
 
+const STATIC_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  // WebAssembly.instantiateStreaming refuses any other type.
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * The file under `root` that a request path names, or null. The path is decoded once and must
+ * stay inside the folder: "..", encoded or not, a NUL, a backslash or a symbolic link that points
+ * out of it never reaches a file elsewhere. A folder gives its index.html.
+ */
+function staticFile(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.split('/').some((segment) => segment === '..')) return null;
+  let file = path.resolve(root, `.${decoded}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  try {
+    if (fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    const real = fs.realpathSync(file);
+    if (!real.startsWith(root + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function staticReply(file) {
+  const type = STATIC_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
+  return { status: 200, type, body: fs.readFileSync(file) };
+}
+
 function send(res, { status, type, body, headers }) {
   res.writeHead(status, {
     'Access-Control-Allow-Origin': '*',
@@ -83,6 +150,18 @@ function send(res, { status, type, body, headers }) {
     ...headers,
   });
   res.end(body);
+}
+
+/**
+ * The `demo_client` cookie: browser tests give each browser profile its own, so tests running
+ * side by side can each read their own requests from one service.
+ */
+function clientOf(req) {
+  for (const part of (req.headers.cookie || '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === 'demo_client') return value.join('=');
+  }
+  return '';
 }
 
 /**
@@ -102,8 +181,10 @@ function parseTarget(rawUrl) {
  * `log`: false to print nothing, a function to receive each line, or by default stdout.
  * Port 0 picks a free port; `listen()` resolves with the address actually used.
  */
-function createDemoService({ port = 8080, host = '127.0.0.1', log } = {}) {
+function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir } = {}) {
   const requests = [];
+  // The exported web app, served at "/" beside the endpoints (npm run demo, browser tests).
+  const appRoot = appDir ? fs.realpathSync(path.resolve(appDir)) : null;
   const writeLine =
     log === false ? () => {} : typeof log === 'function' ? log : (line) => console.log(line);
 
@@ -112,8 +193,14 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log } = {}) {
     const target = parseTarget(req.url);
     res.on('finish', () => writeLine(`${req.method} ${req.url} -> ${res.statusCode}`));
 
-    // The log's own endpoints are not recorded, so reading the log does not change it.
+    // The log's own endpoints are not recorded, so reading the log does not change it; nor are
+    // the app's own files, so the log holds what the app asked of the service.
     const control = target && CONTROL_PATHS.has(target.path);
+    const appFile =
+      appRoot !== null && target && !routes[target.path] && !control && (req.method === 'GET' || req.method === 'HEAD')
+        ? staticFile(appRoot, target.path)
+        : null;
+    if (appFile !== null) return send(res, staticReply(appFile));
     if (!control) requests.push(entry(req, target));
 
     if (req.method === 'OPTIONS') {
@@ -130,7 +217,10 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log } = {}) {
 
     if (control) {
       const call = `${req.method} ${target.path}`;
-      if (call === 'GET /__requests') return send(res, json(200, requests));
+      if (call === 'GET /__requests') {
+        const client = param(target.pairs, 'client');
+        return send(res, json(200, client ? requests.filter((r) => r.client === client) : requests));
+      }
       if (call === 'POST /__reset' || call === 'DELETE /__requests') {
         requests.length = 0;
         return send(res, json(200, { ok: true }));
@@ -148,12 +238,14 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log } = {}) {
   }
 
   function entry(req, target) {
-    return {
+    const recorded = {
       method: req.method,
       path: target ? target.path : null,
       query: target ? target.pairs : [],
       url: req.url,
     };
+    const client = clientOf(req);
+    return client ? { ...recorded, client } : recorded;
   }
 
   const server = http.createServer(handle);

@@ -1,0 +1,100 @@
+import React, { type ReactNode, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Listeners } from '../helpers/listeners';
+import { BLUE_900, WHITE } from './colors';
+
+/**
+ * The browser keeps the database in the site's private file storage, which one tab at a time may
+ * hold open: a second tab of the app fails to open it. That tab says so instead of running on
+ * without its linked accounts beside the first one.
+ */
+export function isOpenElsewhereError(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return text.includes('NoModificationAllowedError') && text.includes('createSyncAccessHandle');
+}
+
+export class OpenElsewhereNotice {
+  private reported = false;
+  private readonly listeners = new Listeners();
+
+  get isOpenElsewhere(): boolean {
+    return this.reported;
+  }
+
+  report(): void {
+    if (this.reported) return;
+    this.reported = true;
+    this.listeners.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
+
+  getSnapshot = (): boolean => this.reported;
+}
+
+/**
+ * The database as the screens use it: every operation reports a file held by another tab, and
+ * still fails as it would have.
+ */
+export function reportingOpenElsewhere<T extends object>(accounts: T, notice: OpenElsewhereNotice): T {
+  return new Proxy(accounts, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const reporting = (error: unknown) => {
+          if (isOpenElsewhereError(error)) notice.report();
+          throw error;
+        };
+        try {
+          const result: unknown = value.apply(target, args);
+          return result instanceof Promise ? result.catch(reporting) : result;
+        } catch (error) {
+          return reporting(error);
+        }
+      };
+    },
+  });
+}
+
+export const OPEN_ELSEWHERE_TITLE = 'แอปเปิดอยู่ในแท็บอื่นแล้ว';
+export const OPEN_ELSEWHERE_CONTENT =
+  'ใช้งานต่อในแท็บนั้น หรือปิดแท็บนั้นแล้วกดลองใหม่\nThe app is already open in another tab: use that one, or close it and try again.';
+export const OPEN_ELSEWHERE_RETRY = 'ลองใหม่';
+
+function reloadPage(): void {
+  // The database worker of this page has failed for good: only a fresh page can open the file.
+  globalThis.location?.reload();
+}
+
+/** The app, or in its place the notice once the database has been found open in another tab. */
+export function OpenElsewhereGate({
+  notice,
+  children,
+  onRetry = reloadPage,
+}: {
+  notice: OpenElsewhereNotice;
+  children: ReactNode;
+  onRetry?: () => void;
+}) {
+  const openElsewhere = useSyncExternalStore(notice.subscribe, notice.getSnapshot, notice.getSnapshot);
+  if (!openElsewhere) return <>{children}</>;
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title}>{OPEN_ELSEWHERE_TITLE}</Text>
+      <Text style={styles.content}>{OPEN_ELSEWHERE_CONTENT}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonLabel}>{OPEN_ELSEWHERE_RETRY}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLUE_900, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { color: WHITE, fontSize: 22, textAlign: 'center', marginBottom: 12 },
+  content: { color: WHITE, fontSize: 16, textAlign: 'center', lineHeight: 24, marginBottom: 24 },
+  button: { borderColor: WHITE, borderWidth: 1, borderRadius: 4, paddingHorizontal: 24, paddingVertical: 10 },
+  buttonLabel: { color: WHITE, fontSize: 16 },
+});
