@@ -32,7 +32,7 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function AddIcon({ style }: { style?: object }) {
   return (
-    <View style={style}>
+    <View style={[style, styles.leading]}>
       <MaterialIcons name="add" size={24} color={ICON_COLOUR} />
     </View>
   );
@@ -157,5 +157,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
   },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingVertical: 0 },
+  leading: { justifyContent: 'center' },
   trailing: { flexDirection: 'row', alignItems: 'center' },
 });
