@@ -94,3 +94,25 @@ it('registers a teacher through the two screens and opens the portal on a new ho
     '/gcm_server_php2/newregister4.php',
   ]);
 });
+
+it('a user who opened the school search from the drawer can go back to a new home screen', async () => {
+  const { services, fakes } = createFakeServices({ token: TOKEN });
+  fakes.push.token = TOKEN;
+  fakes.http.handler = webService;
+  const dialogStore = new DialogStore();
+  const snackBarStore = new SnackBarStore();
+  Object.assign(services, { navigator: appNavigator, dialogs: dialogStore, snackBar: snackBarStore });
+  render(<MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />);
+  await settle();
+  fireEvent.press(screen.getByText('ตกลง'));
+  fireEvent.press(screen.getByLabelText('ครู'));
+  await settle();
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SchoolsPage']);
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home_page']);
+  expect(screen.queryByText('ค้นหาโรงเรียน')).toBeNull();
+  expect(fakes.http.requests).toEqual([]);
+});
