@@ -1,5 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version as packageVersion } from './package.json';
+import {
+  ANDROID_BLOCKED_PERMISSIONS,
+  ANDROID_PERMISSIONS,
+  IOS_PRIVACY_MANIFEST,
+  readVersionSettings,
+} from './scripts/phone-build-settings.js';
 import { normaliseServiceBaseUrl } from './src/helpers/service_url.js';
 
 // Build settings come from the environment of the build; nothing deployment-specific is committed.
@@ -20,22 +27,31 @@ function serviceBaseUrl(): string | undefined {
 
 const CHANNEL_ID = 'pelora_main_channel';
 
+// A bad APP_VERSION or BUILD_NUMBER stops prebuild and export here, naming the variable.
+const { appVersion, buildNumber } = readVersionSettings(process.env, packageVersion);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Pelora',
   slug: 'pelora',
   scheme: 'pelora',
-  version: '1.0.0',
+  version: appVersion,
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   ios: {
     bundleIdentifier: setting('IOS_BUNDLE_ID') ?? 'com.pelora.app',
     googleServicesFile: setting('GOOGLE_SERVICE_INFO_PLIST') ?? `./${PUSH_PLACEHOLDER_DIR}/GoogleService-Info.plist`,
+    buildNumber: String(buildNumber),
     supportsTablet: false,
+    privacyManifests: IOS_PRIVACY_MANIFEST,
   },
   android: {
     package: setting('ANDROID_PACKAGE') ?? 'com.pelora.app',
     googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? `./${PUSH_PLACEHOLDER_DIR}/google-services.json`,
+    versionCode: buildNumber,
+    // Exactly what the app uses; the blocked ones are removed even when a library asks for them.
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#2196F3',
@@ -66,8 +82,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         locationWhenInUsePermission:
           'Pelora ใช้ตำแหน่งของคุณเพื่อเปิดพอร์ทัลของโรงเรียนและบันทึกการเช็คอิน / Pelora uses your location to open your school portal and record check-ins.',
+        // Foreground position only: no background location, no motion data.
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
       },
     ],
     [
@@ -80,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-sqlite',
+    // Release builds are signed with the school's key from the build settings, never the debug key.
+    './plugins/android-release-signing.js',
   ],
   extra: {
     ...config.extra,

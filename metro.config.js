@@ -18,4 +18,15 @@ if (appVariant === 'demo') {
 // A cached build of one variant must never serve the other.
 config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
 
+// The app config (with the build settings from the environment) is inlined into expo-constants
+// when Metro transforms it, and Metro's cache does not see it: key the cache on the config, so a
+// changed setting such as SERVICE_BASE_URL always reaches the next bundle.
+{
+  const { createHash } = require('crypto');
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const settingsHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+  config.cacheVersion = `${config.cacheVersion}|settings:${settingsHash}`;
+}
+
 module.exports = config;
