@@ -7,10 +7,12 @@
 // from a cleared Metro cache, then measures them in Chromium, interleaved, in fresh browser
 // contexts, and writes the medians into the README's performance section.
 //
-//   node bench/run.js [--rounds 20] [--sheet-rounds 20] [--reuse DIR] [--no-readme] [--screenshots DIR]
+//   node bench/run.js [--rounds 20] [--sheet-rounds 20] [--keep] [--reuse DIR] [--no-readme]
+//                     [--screenshots DIR]
 //
-// --reuse takes the builds of an earlier run (its folder is printed) instead of exporting again;
-// the figures written to the README should come from a full run. --screenshots saves what each
+// --keep leaves the builds in their temporary folder (printed); --reuse DIR measures the builds
+// of such a folder instead of exporting again. The figures written to the README should come
+// from a full run. --screenshots saves what each
 // site shows in the uncounted first round, and the open sheet.
 
 const { execFileSync, fork, spawn } = require('node:child_process');
@@ -59,7 +61,7 @@ const RELEASE_SETTINGS = {
 };
 
 function parseArgs(argv) {
-  const args = { rounds: 20, sheetRounds: null, reuse: null, readme: true, screenshots: null };
+  const args = { rounds: 20, sheetRounds: null, reuse: null, readme: true, screenshots: null, keep: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const next = () => {
@@ -71,6 +73,7 @@ function parseArgs(argv) {
     else if (arg === '--sheet-rounds') args.sheetRounds = positive(arg, next());
     else if (arg === '--reuse') args.reuse = path.resolve(next());
     else if (arg === '--no-readme') args.readme = false;
+    else if (arg === '--keep') args.keep = true;
     else if (arg === '--screenshots') args.screenshots = path.resolve(next());
     else throw new Error(`unknown option ${arg}`);
   }
@@ -527,7 +530,7 @@ function holdsBack(goals, figures, sheetNote) {
 const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
 const minutes = (s) => `${(s / 60).toFixed(1)} min`;
 
-function readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, failures, env, seconds, buildSeconds, composed }) {
+function readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, failures, notes, env, seconds, buildSeconds, composed }) {
   const { main, sheetTable } = figureTables(figures, sheet, sheetNote);
   const held = holdsBack(goals, figures, sheetNote);
   const parts = compositionLine(composed);
@@ -556,6 +559,7 @@ function readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, fai
     '',
     `The JS the app loads before the portal request, by its source maps: ${parts ?? 'n/a (no source maps in this build)'}.`,
     '',
+    ...(notes.length ? [...notes, ''] : []),
     ...(failures.length ? ['Runs that failed and are left out of the medians:', ...failures.map((f) => `- ${f}`), ''] : []),
     'Goals:',
     ...goals.map(report.goalLine),
@@ -606,13 +610,15 @@ async function main() {
     // A round that is not counted: it warms the disk cache and the browser, and checks that the
     // baselines load the very address the app builds.
     const failures = [];
+    const notes = [];
     const warm = {};
     if (args.screenshots) fs.mkdirSync(args.screenshots, { recursive: true });
     const shot = (name) => (args.screenshots ? path.join(args.screenshots, `${name}.png`) : null);
     for (const site of SITES) warm[site] = await measureLaunch(browser, servers, site, shot(site));
     const expected = portalUrl(servers.serviceUrl);
     if (warm.app.portalUrl !== expected.slice(servers.serviceUrl.length)) {
-      log(`warning: the app requested ${warm.app.portalUrl}\n         the baselines load   ${expected}`);
+      notes.push(`The baselines load ${expected}, but the app requested ${servers.serviceUrl}${warm.app.portalUrl}.`);
+      log(`warning: ${notes.at(-1)}`);
     }
 
     const samples = Object.fromEntries(SITES.map((s) => [s, []]));
@@ -632,8 +638,16 @@ async function main() {
 
     let sheetNote = null;
     const sheetSamples = Object.fromEntries(SHEET_COUNTS.map((c) => [c, []]));
-    const probe = await measureSheet(browser, servers, 5000, shot('sheet-5000'));
-    if (probe.ms === null) {
+    let probe;
+    try {
+      probe = await measureSheet(browser, servers, 5000, shot('sheet-5000'));
+    } catch (error) {
+      probe = { ms: null, error: error.message.split('\n')[0] };
+    }
+    if (probe.error) {
+      sheetNote = `n/a: the sheet could not be measured: ${probe.error}`;
+      log(`sheet: ${sheetNote}`);
+    } else if (probe.ms === null) {
       sheetNote =
         probe.addRowMs === null
           ? 'n/a: the "เพิ่ม" button opened no linked-accounts sheet within 10 s (no add row, no account row on screen)'
@@ -662,7 +676,7 @@ async function main() {
     const seconds = (Date.now() - started) / 1000;
     const date = new Date().toISOString().slice(0, 10);
     const composed = startupComposition(path.join(work, 'app-web'), warm.app.jsPaths);
-    const body = readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, failures, env, seconds, buildSeconds, composed });
+    const body = readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, failures, notes, env, seconds, buildSeconds, composed });
     log(`\n${body}\n`);
     if (args.readme) {
       fs.writeFileSync(README, report.replaceSection(fs.readFileSync(README, 'utf8'), body));
@@ -671,6 +685,8 @@ async function main() {
   } finally {
     if (browser) await browser.close();
     await servers.stop();
+    if (args.keep || args.reuse) log(`builds kept in ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
