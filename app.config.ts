@@ -20,6 +20,7 @@ function setting(name: string): string | undefined {
 }
 
 // The app checks the same rule again at start-up; checking here fails a bad build before it ships.
+// The https-only rule of a release waits for start-up: this file is read for debug and release alike.
 function serviceBaseUrl(): string | undefined {
   const raw = setting('SERVICE_BASE_URL');
   return raw === undefined ? undefined : normaliseServiceBaseUrl(raw);
