@@ -33,7 +33,7 @@ export const ALL_CODE_FORMATS: readonly BarcodeType[] = [
 export const CAMERA_REFUSED_TEXT = 'แอปต้องใช้กล้องเพื่อสแกน QR กรุณาอนุญาตการใช้กล้อง';
 export const CAMERA_ALLOW_LABEL = 'อนุญาต';
 
-type CameraPermission = Pick<PermissionResponse, 'granted' | 'canAskAgain' | 'status'>;
+type CameraPermission = Pick<PermissionResponse, 'granted' | 'canAskAgain'>;
 
 /** The camera library as the scanner uses it; tests hand in their own. */
 export interface CameraBinding {
