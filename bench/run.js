@@ -319,15 +319,19 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
     if (portal) {
       ({ t: portalAt, url } = await withTimeout(portal, 30000, `${site}: first portal request`));
       await waitForPortalFrame(page);
-    } else {
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     }
 
-    const timing = await page.evaluate(() => {
+    // The paint entry arrives once the compositor reports the frame, a little after it was drawn.
+    // The two iframe pages have no content of their own to paint: they get a short wait only.
+    const paintWaitMs = site === 'app' || site === 'blank' ? 10000 : 500;
+    const timing = await page.evaluate(async (waitMs) => {
+      const first = () => performance.getEntriesByName('first-contentful-paint')[0];
+      const deadline = performance.now() + waitMs;
+      while (!first() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
       const nav = performance.getEntriesByType('navigation')[0];
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const fcp = first();
       return { requestStart: nav.requestStart, load: nav.loadEventStart || null, fcp: fcp ? fcp.startTime : null };
-    });
+    }, paintWaitMs);
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
@@ -340,6 +344,7 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
       // Both arrival times are on the server's clock; the browser adds how long it took from
       // navigation start to sending the document request.
       portalMs: portal ? portalAt - doc.t + timing.requestStart : null,
+      portalAfterLoadMs: portal && timing.load ? portalAt - doc.t + timing.requestStart - timing.load : null,
       fcpMs: timing.fcp,
       loadMs: timing.load,
       heapBytes: heap,
@@ -451,7 +456,7 @@ const METRICS = [
 
 function summarise(samples, android, sheetSamples, sheetNote) {
   const figures = {};
-  for (const [key] of METRICS) {
+  for (const key of [...METRICS.map(([k]) => k), 'portalAfterLoadMs']) {
     figures[key] = {};
     for (const site of SITES) figures[key][site] = report.median(samples[site].map((s) => s[key]));
   }
@@ -498,10 +503,11 @@ function holdsBack(goals, figures, sheetNote) {
   const ms = (v) => report.formatValue(v, 'ms');
   if (portal.met === false) {
     lines.push(
-      `- Portal request: the app loads ${kb(figures.jsGzip.app)} of JS (gzip) before it, the iframe app ` +
-        `${kb(figures.jsGzip.iframe)}; its load event comes at ${ms(figures.loadMs.app)} against ` +
-        `${ms(figures.loadMs.iframe)}, and the portal request ${ms(figures.portalMs.app - figures.loadMs.app)} ` +
-        'after it (start-up steps, preference store, position and the home screen before the web view).',
+      `- Portal request: before it the app loads ${kb(figures.jsGzip.app)} of JS (gzip), the iframe app ` +
+        `${kb(figures.jsGzip.iframe)}; the app's load event (its bundle loaded and run) comes at ` +
+        `${ms(figures.loadMs.app)}, the blank app's at ${ms(figures.loadMs.blank)}, and the app's portal request ` +
+        `${ms(figures.portalAfterLoadMs.app)} after that: the start-up steps, the splash, the preference store, ` +
+        'the position and the home screen all come before the web view.',
     );
   }
   if (fcp.met === false) {
@@ -520,7 +526,11 @@ function holdsBack(goals, figures, sheetNote) {
     );
   }
   if (android.met === false) {
-    lines.push(`- Android bytecode: ${report.formatValue(figures.androidBytes.app, 'mb')}, above the bound.`);
+    const over = figures.androidBytes.app - report.ANDROID_BOUND_BYTES;
+    lines.push(
+      `- Android bytecode: ${report.formatValue(figures.androidBytes.app, 'mb')}, ` +
+        `${report.formatValue(over, 'mb')} above the bound.`,
+    );
   }
   if (sheetNote) lines.push(`- Sheet: ${sheetNote}`);
   else if (sheet.met === false) lines.push('- Sheet: the time to the first row grows with the number of accounts.');
@@ -549,7 +559,8 @@ function readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, fai
       'request the demo service receives. JS: the gzipped JavaScript files served before that request (the ' +
       'blank app, which opens no portal: all it loads). Heap: used JS heap once the portal page has loaded ' +
       '(the blank app: once it has loaded), after a garbage collection. A page whose only content is the ' +
-      'cross-origin iframe records no contentful paint of its own (—). Sheet: from the pointer-down ' +
+      'cross-origin iframe records no contentful paint of its own (—). The load event of the two iframe pages ' +
+      'includes the portal page; the app adds its iframe after its own load event. Sheet: from the pointer-down ' +
       'on "เพิ่ม" to the first frame with the first account row on screen, accounts seeded through the ' +
       "app's own database code.",
     '',
