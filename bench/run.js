@@ -576,8 +576,9 @@ function readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, fai
     ...goals.map(report.goalLine),
     ...(held.length ? ['', 'What holds the unmet goals back:', ...held] : []),
     '',
-    `Run it again with \`npm run bench\` (\`-- --rounds 5\` for a quick look; it needs Chromium: ` +
-      '`apt-get install -y chromium fonts-thai-tlwg`).',
+    'Run it again with `npm run bench` (`npm run bench -- --rounds 5` for a quick look; other options in ' +
+      '`bench/run.js`). It needs Chromium (`apt-get install -y chromium fonts-thai-tlwg`, or `CHROMIUM_PATH`) and ' +
+      'rewrites only this section.',
     '',
     `<!-- samples: ${SITES.map((s) => `${s} ${samples[s].length}`).join(', ')} -->`,
   ].join('\n');
