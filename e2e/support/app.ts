@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+
+/** Set by the global set-up; absent when Chromium was not found and the tests are skipped. */
+export const browserTestsRun = process.env.E2E_SKIPPED !== '1' && process.env.E2E_WS_ENDPOINT !== undefined;
+export const describeInBrowser = browserTestsRun ? describe : describe.skip;
+
+export const baseUrl = (): string => process.env.E2E_BASE_URL ?? '';
+
+/** Bangkok, with a whole-number longitude: it must arrive as "100.0". */
+export const BANGKOK = { latitude: 13.7563, longitude: 100 };
+
+export const SCREENSHOT_DIR = path.join(__dirname, '..', 'screenshots');
+
+/** One request as the demo service recorded it. */
+export interface RecordedRequest {
+  method: string;
+  path: string | null;
+  query: [string, string][];
+  url: string;
+}
+
+export function connectBrowser(): Promise<Browser> {
+  return chromium.connect(process.env.E2E_WS_ENDPOINT ?? '');
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and console errors so far, as text. */
+  errors: string[];
+  /** Every address the browser asked for in this session, in order. */
+  browserRequests: string[];
+  /** What the demo service received from this session, oldest first. */
+  requests(): Promise<RecordedRequest[]>;
+  /** The requests to one path. */
+  requestsTo(path: string): Promise<RecordedRequest[]>;
+  /** Collects the errors of another page of this session (a second tab, a popup). */
+  watch(page: Page): void;
+  /**
+   * Ends the session and fails the test on any page error or console error, except those
+   * matching one of `expected`.
+   */
+  close(expected?: RegExp[]): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Granted browser permissions; geolocation and camera unless said otherwise. */
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+  /** Runs on the first page before the app is opened (init scripts, storage). */
+  beforeStart?: (page: Page) => Promise<unknown>;
+}
+
+/**
+ * A fresh browser profile (its own storage, database and cookies) on the demo app. Each session
+ * carries its own client cookie, so that test files running side by side read only their own
+ * requests from the shared demo service.
+ */
+export async function openApp(browser: Browser, options: SessionOptions = {}): Promise<AppSession> {
+  const client = randomUUID();
+  const permissions = options.permissions ?? ['geolocation', 'camera'];
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    geolocation: options.geolocation ?? BANGKOK,
+    // Granting any permission refuses all others: none given leaves the site unasked.
+    ...(permissions.length > 0 ? { permissions } : {}),
+    locale: 'th-TH',
+  });
+  await context.addCookies([{ name: 'demo_client', value: client, url: baseUrl() }]);
+  const errors: string[] = [];
+  const watch = (page: Page) => {
+    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+    });
+  };
+  context.on('page', watch);
+  const browserRequests: string[] = [];
+  context.on('request', (request) => browserRequests.push(request.url()));
+  const page = await context.newPage();
+  await options.beforeStart?.(page);
+  await page.goto(`${baseUrl()}/`);
+
+  const requests = async (): Promise<RecordedRequest[]> => {
+    const reply = await fetch(`${baseUrl()}/__requests?client=${client}`);
+    return (await reply.json()) as RecordedRequest[];
+  };
+  return {
+    context,
+    page,
+    errors,
+    browserRequests,
+    requests,
+    requestsTo: async (target) => (await requests()).filter((request) => request.path === target),
+    watch,
+    async close(expected = []) {
+      await context.close();
+      const unexpected = errors.filter((error) => !expected.some((pattern) => pattern.test(error)));
+      expect(unexpected).toEqual([]);
+    },
+  };
+}
+
+/** The decoded query of a request as an object; a repeated key keeps its last value. */
+export function queryOf(request: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(request.query);
+}
+
+/** Waits until the text is on screen; gives its locator. */
+export async function see(page: Page, text: string | RegExp): Promise<Locator> {
+  // Screens beneath the top one stay in the page, hidden: only what is shown counts.
+  const locator = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  await locator.waitFor({ state: 'visible' });
+  return locator;
+}
+
+export async function tap(page: Page, text: string): Promise<void> {
+  await (await see(page, text)).click();
+}
+
+/** A button (or anything in the role of one) by its label. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** A text field on screen by its label. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Polls `read` until `accept` holds for its value, then gives that value. */
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
