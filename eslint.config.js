@@ -2,6 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package index carries every icon set's glyph map; each set has its own module.
+const ICON_INDEX = [{ name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." }];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,6 +17,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: ICON_INDEX,
           patterns: [
             { group: ['expo-location', 'expo-notifications', 'expo-camera', 'expo-sqlite'], message: 'Use the wrapper in src/platform.' },
             { group: ['@react-native-firebase/*'], message: 'Use src/platform/push.' },
@@ -21,5 +25,9 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: ICON_INDEX }] },
   },
 ]);

@@ -29,4 +29,19 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
   config.cacheVersion = `${config.cacheVersion}|settings:${settingsHash}`;
 }
 
+// react-native-paper draws its few own glyphs through a module that loads all of Material Community
+// Icons (glyph map and font); send it to a small one drawing them from Material Icons instead.
+{
+  const path = require('path');
+  const paperIcon = path.resolve(__dirname, 'src/ui/paper_icon.tsx');
+  const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName.endsWith('/MaterialCommunityIcon') && context.originModulePath.includes(paperDir)) {
+      return { type: 'sourceFile', filePath: paperIcon };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

@@ -2,19 +2,19 @@ import { DefaultTheme as NavigationDefaultTheme, NavigationContainer } from '@re
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LocalNotifications } from './platform/notifications';
 import type { PushMessage, PushService } from './platform/push';
 import { HomePage } from './screens/home_page';
-import { SchoolsPage } from './screens/schools_page';
-import { UsersPage } from './screens/users_page';
+import { SchoolsPage, UsersPage } from './screens/registration_pages';
 import { type AppServices, ServicesProvider, useServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
 import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
+import { GestureRoot } from './ui/gesture_root';
+import { MD2LightTheme } from './ui/paper_md2_theme';
 import { type ConsolePrint, maskToken, textOrNull } from './ui/logger';
 import { navigationRef, type RootStackParamList, stackScreenListeners } from './ui/navigator';
 import { ScreenState } from './ui/screen_state';
@@ -234,7 +234,7 @@ export interface MyAppProps {
 
 export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <ServicesProvider services={services}>
@@ -261,7 +261,7 @@ export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
           </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';

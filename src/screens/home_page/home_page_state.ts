@@ -1,4 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ComponentProps } from 'react';
 
 import { coordinateText } from '../../helpers/coordinates';

@@ -6,7 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useServices } from '../../services';
 import { useScreenState } from '../../ui/use_screen_state';
-import { LinkedAccountsSheet } from './accounts_sheet';
+import { LinkedAccountsSheet } from './lazy_accounts_sheet';
 import { HomeAppBar } from './app_bar';
 import { type BackKey, hardwareBackKey } from './back_key';
 import { HomeBody } from './body';

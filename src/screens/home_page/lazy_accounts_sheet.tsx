@@ -1,0 +1,2 @@
+// The web build loads the sheet on its first opening.
+export { LinkedAccountsSheet } from './accounts_sheet';

@@ -1,0 +1,73 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ComponentProps } from 'react';
+import { Platform, type Role, StyleSheet } from 'react-native';
+
+/*
+ * Stands in for react-native-paper's own icon module, to which Metro redirects it (metro.config.js).
+ * Paper's module loads the whole Material Community Icons set (a large glyph map and font) for the
+ * few glyphs it draws itself; this draws them from the Material Icons set the app already ships.
+ */
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Paper's glyph names, as its components ask for them, and their Material Icons twins. */
+export const PAPER_GLYPHS: Readonly<Record<string, MaterialIconName>> = {
+  'arrow-left': 'arrow-back',
+  close: 'close',
+  'close-circle': 'cancel',
+  'close-circle-outline': 'highlight-off',
+  magnify: 'search',
+  'chevron-left': 'chevron-left',
+  'chevron-right': 'chevron-right',
+  'chevron-down': 'expand-more',
+  'chevron-up': 'expand-less',
+  'menu-down': 'arrow-drop-down',
+  'page-first': 'first-page',
+  'page-last': 'last-page',
+  check: 'check',
+  'checkbox-marked': 'check-box',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+  'radiobox-marked': 'radio-button-checked',
+  'radiobox-blank': 'radio-button-unchecked',
+  'arrow-up': 'arrow-upward',
+  'arrow-down': 'arrow-downward',
+};
+
+export const accessibilityProps: { role?: Role; focusable?: boolean } | {
+  accessibilityElementsHidden?: boolean;
+  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+} =
+  Platform.OS === 'web'
+    ? { role: 'img', focusable: false }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+
+export interface IconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+export default function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: IconProps) {
+  const glyph = PAPER_GLYPHS[name] ?? 'help-outline';
+  return (
+    <MaterialIcons
+      allowFontScaling={allowFontScaling}
+      name={glyph}
+      color={color}
+      size={size}
+      style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }, styles.icon]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...accessibilityProps}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});
