@@ -1,0 +1,84 @@
+import { expoLocalNotifications as demoNotifications, shownNotifications } from './notifications.demo';
+import { expoLocalNotifications as browserNotifications } from './notifications.web';
+import { DEMO_PUSH_TOKEN, demoPushControl, firebasePush as demoPush } from './push.demo';
+
+type Permission = 'default' | 'granted' | 'denied';
+
+/** A stand-in for the browser's Notification: records what was shown and what was asked. */
+function installNotification({ permission, answer = permission, throws = false }: { permission: Permission; answer?: Permission; throws?: boolean }) {
+  const shown: { title: string; options: NotificationOptions }[] = [];
+  let asked = 0;
+  class FakeNotification {
+    static permission: Permission = permission;
+    static async requestPermission() {
+      asked++;
+      FakeNotification.permission = answer;
+      return answer;
+    }
+    constructor(title: string, options: NotificationOptions) {
+      if (throws) throw new TypeError('Illegal constructor');
+      shown.push({ title, options });
+    }
+  }
+  (globalThis as { Notification?: unknown }).Notification = FakeNotification;
+  return { shown, asked: () => asked };
+}
+
+afterEach(() => {
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
+const CONTENT = { identifier: '0', title: 'ประกาศ', body: 'พรุ่งนี้หยุดเรียน' };
+
+describe('browser notifications', () => {
+  it.each([
+    ['allowed before', { permission: 'granted' as const }, 0, 1],
+    ['asked now and allowed', { permission: 'default' as const, answer: 'granted' as const }, 1, 1],
+    ['asked now and refused', { permission: 'default' as const, answer: 'denied' as const }, 1, 0],
+    ['refused before: not asked again', { permission: 'denied' as const }, 0, 0],
+    ['a browser without page notifications', { permission: 'granted' as const, throws: true }, 0, 0],
+  ])('%s', async (_label, setting, asked, shownCount) => {
+    const browser = installNotification(setting);
+    await expect(browserNotifications.show(CONTENT)).resolves.toBeUndefined();
+    expect(browser.asked()).toBe(asked);
+    expect(browser.shown).toHaveLength(shownCount);
+    if (shownCount > 0) {
+      // One tag for every notification: a new one replaces the one on display.
+      expect(browser.shown[0]).toEqual({ title: 'ประกาศ', options: { body: 'พรุ่งนี้หยุดเรียน', tag: '0' } });
+    }
+  });
+
+  it('does nothing where the browser has no notifications at all', async () => {
+    await expect(browserNotifications.show(CONTENT)).resolves.toBeUndefined();
+  });
+});
+
+describe('demo build services', () => {
+  it('keeps every notification shown on the page, and shows it in the browser too', async () => {
+    const browser = installNotification({ permission: 'granted' });
+    await demoNotifications.show(CONTENT);
+    await demoNotifications.show({ ...CONTENT, title: 'สอง' });
+    expect(shownNotifications().slice(-2)).toEqual([CONTENT, { ...CONTENT, title: 'สอง' }]);
+    expect((globalThis as { __demoNotifications?: unknown[] }).__demoNotifications).toBe(shownNotifications());
+    expect(browser.shown.map((n) => n.title)).toEqual(['ประกาศ', 'สอง']);
+  });
+
+  it('gives the fixed token and hands messages sent from the page to the subscribers', async () => {
+    expect(await demoPush.getToken()).toBe(DEMO_PUSH_TOKEN);
+    expect((globalThis as { __demoPush?: unknown }).__demoPush).toBe(demoPushControl);
+
+    const received: unknown[] = [];
+    const unsubscribe = demoPush.onMessage((message) => received.push(message));
+    expect(
+      demoPushControl.send({ messageId: 'm-1', data: { n: 2, text: 'x' }, notification: { title: 'หัวข้อ' } }),
+    ).toBe(1);
+    expect(demoPushControl.send({})).toBe(1);
+    unsubscribe();
+    expect(demoPushControl.send({ data: {} })).toBe(0);
+
+    expect(received).toEqual([
+      { messageId: 'm-1', data: { n: '2', text: 'x' }, notification: { title: 'หัวข้อ', body: undefined } },
+      { data: {} },
+    ]);
+  });
+});
