@@ -27,10 +27,17 @@ export function connectBrowser(): Promise<Browser> {
   return chromium.connect(process.env.E2E_WS_ENDPOINT ?? '');
 }
 
+/**
+ * Warnings the project cannot remove. react-native-paper (5.15.4, its latest) asks for the native
+ * animation driver on every platform, in its spinner, text fields, buttons, dialogs and snack bar;
+ * a browser has none, so react-native-web animates in JavaScript and says so, once a page.
+ */
+const KNOWN_WARNINGS = [/^Animated: `useNativeDriver` is not supported because the native animated module is missing/];
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;
-  /** Page errors and console errors so far, as text. */
+  /** Page errors, console errors and console warnings (but the known ones) so far, as text. */
   errors: string[];
   /** Every address the browser asked for in this session, in order. */
   browserRequests: string[];
@@ -41,8 +48,8 @@ export interface AppSession {
   /** Collects the errors of another page of this session (a second tab, a popup). */
   watch(page: Page): void;
   /**
-   * Ends the session and fails the test on any page error or console error, except those
-   * matching one of `expected`.
+   * Ends the session and fails the test on any page error, console error or new console warning,
+   * except those matching one of `expected`.
    */
   close(expected?: RegExp[]): Promise<void>;
 }
@@ -77,6 +84,9 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+      if (message.type() === 'warning' && !KNOWN_WARNINGS.some((known) => known.test(message.text()))) {
+        errors.push(`console.warn: ${message.text()}`);
+      }
     });
   };
   context.on('page', watch);

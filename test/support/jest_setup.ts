@@ -13,3 +13,17 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./we
 // The safe-area provider renders nothing until native code reports the insets; the library's own
 // stand-in reports fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The React Native preset reports version 1000.0.0 (its own development build) where a phone
+// reports the installed one. Libraries pick code paths by it: the drawer leaves out the deprecated
+// InteractionManager from 0.82 on, and under 1000.0.0 loads it, with its deprecation warning.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const mocked = jest.requireMock('react-native/Libraries/BatchedBridge/NativeModules');
+  const platformConstants = (mocked.default ?? mocked).PlatformConstants;
+  const presetConstants = platformConstants.getConstants;
+  platformConstants.getConstants = () => ({
+    ...presetConstants(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
