@@ -1,3 +1,4 @@
+import { systemAppExit } from './app_exit.web';
 import { expoLocalNotifications as demoNotifications, shownNotifications } from './notifications.demo';
 import { expoLocalNotifications as browserNotifications } from './notifications.web';
 import { DEMO_PUSH_TOKEN, demoPushControl, firebasePush as demoPush } from './push.demo';
@@ -80,5 +81,21 @@ describe('demo build services', () => {
       { messageId: 'm-1', data: { n: '2', text: 'x' }, notification: { title: 'หัวข้อ', body: undefined } },
       { data: {} },
     ]);
+  });
+});
+
+describe('closing the app in a browser', () => {
+  it('closes the window, which the browser allows where it may', () => {
+    const close = jest.fn();
+    const page = globalThis as { close?: () => void };
+    const previous = page.close;
+    page.close = close;
+    try {
+      expect(systemAppExit.canExit).toBe(true);
+      systemAppExit.exitApp();
+      expect(close).toHaveBeenCalledTimes(1);
+    } finally {
+      page.close = previous;
+    }
   });
 });
