@@ -118,6 +118,18 @@ function findChromium() {
   throw new Error('no Chromium found: install it (Debian: apt-get install -y chromium fonts-thai-tlwg) or set CHROMIUM_PATH');
 }
 
+/** Which code was measured: the commit, and whether the working tree differed from it. */
+function sourceState() {
+  try {
+    const git = (...args) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+    const commit = git('rev-parse', '--short', 'HEAD');
+    const changed = git('status', '--porcelain', '--', '.', ':(exclude)README.md') !== '';
+    return `commit ${commit}${changed ? ' with uncommitted changes in the working tree' : ''}`;
+  } catch {
+    return 'not a git checkout';
+  }
+}
+
 function loadPlaywright() {
   try {
     return require('playwright-core');
@@ -359,8 +371,10 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
 
 /** Records, in the page, the pointer-down and the first frame in which `name` is on screen. */
 function installSheetProbe({ name, addRows, timeoutMs }) {
+  const find = (text) =>
+    document.evaluate(`//*[text()="${text}"]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
   const onScreen = (text) => {
-    const found = document.evaluate(`//*[text()="${text}"]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
+    const found = find(text);
     for (let i = 0; i < found.snapshotLength; i += 1) {
       const el = found.snapshotItem(i);
       const r = el.getBoundingClientRect();
@@ -372,10 +386,15 @@ function installSheetProbe({ name, addRows, timeoutMs }) {
   window.__benchSheetProbe = new Promise((resolve) => {
     let start = null;
     let addRowAt = null;
+    let inDomAt = null;
+    const since = (t) => (t === null ? null : t - start);
     const frame = (now) => {
+      if (inDomAt === null && find(name).snapshotLength > 0) inDomAt = now;
       if (addRowAt === null && addRows.some(onScreen)) addRowAt = now;
-      if (onScreen(name)) return resolve({ ms: now - start, addRowMs: addRowAt === null ? null : addRowAt - start });
-      if (now - start > timeoutMs) return resolve({ ms: null, addRowMs: addRowAt === null ? null : addRowAt - start });
+      const shown = onScreen(name);
+      if (shown || now - start > timeoutMs) {
+        return resolve({ ms: shown ? now - start : null, addRowMs: since(addRowAt), inDomMs: since(inDomAt) });
+      }
       requestAnimationFrame(frame);
     };
     window.addEventListener(
@@ -425,6 +444,15 @@ async function measureSheet(browser, servers, count, screenshot = null) {
   } finally {
     await context.close();
   }
+}
+
+function sheetLine(count, result) {
+  if (!result) return `${count} -`;
+  const at = (v) => (v === null ? '-' : v.toFixed(0));
+  return (
+    `${count} ${at(result.ms)} ms (row in the page at ${at(result.inDomMs)} ms, add row on screen at ` +
+    `${at(result.addRowMs)} ms; seeded in ${result.seedSeconds.toFixed(1)} s)`
+  );
 }
 
 function rotate(list, by) {
@@ -592,6 +620,7 @@ async function main() {
   const chromiumPath = findChromium();
   const { chromium } = loadPlaywright();
 
+  const source = sourceState();
   const work = args.reuse ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-'));
   log(`bench folder: ${work}`);
   // The app's build holds the service address, so a reused build needs the same port again.
@@ -617,7 +646,7 @@ async function main() {
     const android = { app: androidBytes(path.join(work, 'app-android')), blank: androidBytes(path.join(work, 'blank-android')) };
 
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
-    const env = `${os.cpus().length} cores, Chromium ${browser.version()}, Node ${process.version}`;
+    const env = `${source}; ${os.cpus().length} cores, Chromium ${browser.version()}, Node ${process.version}`;
 
     // A round that is not counted: it warms the disk cache and the browser, and checks that the
     // baselines load the very address the app builds.
@@ -678,7 +707,7 @@ async function main() {
         }
         const last = (c) => sheetSamples[c].at(-1);
         log(
-          `sheet round ${round + 1}/${args.sheetRounds}: ${SHEET_COUNTS.map((c) => `${c} ${last(c)?.ms.toFixed(0) ?? '-'} ms (seeded in ${last(c)?.seedSeconds.toFixed(1) ?? '-'} s)`).join(', ')}`,
+          `sheet round ${round + 1}/${args.sheetRounds}: ${SHEET_COUNTS.map((c) => sheetLine(c, last(c))).join(', ')}`,
         );
       }
     }
