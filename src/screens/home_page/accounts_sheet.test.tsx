@@ -185,6 +185,8 @@ async function settle() {
   await act(async () => {
     await flush();
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    // The list renders further rows in batches on a short timer; let them land inside act.
+    await new Promise((resolve) => setTimeout(resolve, 80));
     await flush();
   });
 }
