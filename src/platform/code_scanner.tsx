@@ -10,7 +10,6 @@ import React, { type ComponentType, createContext, useContext, useEffect, useRef
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import './code_scanner_setup';
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
 /** Every format the library reads: an empty list would scan nothing on the web. */

@@ -2,13 +2,22 @@
 // reader, which fetches its .wasm from a public CDN by default: unreachable offline and in many
 // schools, and the scan then fails silently. Serve the app's own copy instead.
 //
-// The ES import matters: a require() would pick the package's CommonJS build, a second copy that
-// expo-camera never uses. The package root is not imported either: it installs a global.
-import { setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+// The reader is imported the way expo-camera imports it (the package root, by import()): the same
+// module instance gets the override, and the reader stays in its own web chunk, fetched only when
+// the scanner first opens. A static import here would put it in the start-up chunk, and a require()
+// would pick the package's CommonJS build, a second copy that expo-camera never uses.
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 export function locateZXingFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? zxingReaderWasm : prefix + path;
 }
 
-setZXingModuleOverrides({ locateFile: locateZXingFile });
+let prepared: Promise<void> | undefined;
+
+/** Resolves once the reader will load the app's WebAssembly; the camera must wait for it. */
+export function prepareCodeScanner(): Promise<void> {
+  prepared ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+    setZXingModuleOverrides({ locateFile: locateZXingFile });
+  });
+  return prepared;
+}
