@@ -489,8 +489,11 @@ function summarise(samples, android, sheetSamples, sheetNote) {
     for (const site of SITES) figures[key][site] = report.median(samples[site].map((s) => s[key]));
   }
   figures.androidBytes = { app: android.app, blank: android.blank, iframe: null, plain: null };
-  const sheet = {};
-  for (const count of SHEET_COUNTS) sheet[count] = sheetNote ? null : report.median(sheetSamples[count].map((s) => s.ms));
+  const sheet = { inPage: {} };
+  for (const count of SHEET_COUNTS) {
+    sheet[count] = sheetNote ? null : report.median(sheetSamples[count].map((s) => s.ms));
+    sheet.inPage[count] = sheetNote ? null : report.median(sheetSamples[count].map((s) => s.inDomMs));
+  }
   return { figures, sheet };
 }
 
@@ -507,10 +510,18 @@ function figureTables(figures, sheet, sheetNote) {
     ['median', 'app', 'blank Expo', 'Expo + iframe', 'plain HTML', 'app/blank', 'app/iframe', 'app/plain'],
     rows,
   );
-  const sheetRow = sheetNote
-    ? [['n/a', 'n/a', 'n/a']]
-    : [[report.formatValue(sheet[10], 'ms'), report.formatValue(sheet[5000], 'ms'), report.formatRatio(report.ratio(sheet[5000], sheet[10]))]];
-  const sheetTable = report.table(['sheet, 10 accounts', 'sheet, 5,000 accounts', '5,000/10'], sheetRow);
+  const sheetRows = sheetNote
+    ? [['first account row on screen', 'n/a', 'n/a', 'n/a']]
+    : [
+        ['first account row on screen', sheet[10], sheet[5000]],
+        ['first account row in the page (drawn or not)', sheet.inPage[10], sheet.inPage[5000]],
+      ].map(([label, ten, many]) => [
+        label,
+        report.formatValue(ten, 'ms'),
+        report.formatValue(many, 'ms'),
+        report.formatRatio(report.ratio(many, ten)),
+      ]);
+  const sheetTable = report.table(['sheet, from the tap', '10 accounts', '5,000 accounts', '5,000/10'], sheetRows);
   return { main, sheetTable };
 }
 
@@ -543,7 +554,9 @@ function holdsBack(goals, figures, sheetNote) {
     lines.push(
       `- First paint: the app paints first at ${ms(figures.fcpMs.app)}, the blank app at ${ms(figures.fcpMs.blank)}; ` +
         (afterLoad
-          ? `the app's first paint comes after its load event (${ms(figures.loadMs.app)}): nothing paints before its JavaScript has loaded and run.`
+          ? `the app's first contentful paint comes after its load event (${ms(figures.loadMs.app)}): whatever ` +
+            'the page shows before its JavaScript has run is not contentful to the browser (it counts text, ' +
+            'images and SVG, not a coloured box or a CSS-drawn spinner).'
           : `the app paints before its load event (${ms(figures.loadMs.app)}), but later than the blank app.`),
     );
   }
