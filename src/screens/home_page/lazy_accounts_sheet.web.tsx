@@ -1,15 +1,38 @@
-import React, { lazy, Suspense } from 'react';
+import React, { useEffect, useReducer } from 'react';
 
 import type { _HomePageState } from './home_page_state';
 
-// A separate web chunk, fetched on the first tap on add: the portal's start does not wait for it.
-const Sheet = lazy(() => import('./accounts_sheet').then((m) => ({ default: m.LinkedAccountsSheet })));
+type SheetModule = typeof import('./accounts_sheet');
+
+// A separate web chunk, kept off the portal's start. It is fetched once the portal page has
+// loaded for a parent or a shop, so that the first tap on add opens the sheet at once; a tap
+// before that fetches it then.
+let sheetModule: SheetModule | undefined;
+let loading: Promise<SheetModule> | undefined;
+
+function loadSheet(): Promise<SheetModule> {
+  loading ??= import('./accounts_sheet').then((module) => (sheetModule = module));
+  return loading;
+}
+
+const hasLinkedAccounts = (code: string | undefined) => code === 'p' || code === 'f';
 
 export function LinkedAccountsSheet({ state }: { state: _HomePageState }) {
-  if (state._sheet === null) return null;
-  return (
-    <Suspense fallback={null}>
-      <Sheet state={state} />
-    </Suspense>
-  );
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const open = state._sheet !== null;
+  const prefetch = state._isWebViewReady && hasLinkedAccounts(state._currentApp);
+  useEffect(() => {
+    if (sheetModule !== undefined || !(open || prefetch)) return;
+    let live = true;
+    loadSheet().then(
+      () => live && loaded(),
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, prefetch]);
+  if (!open || sheetModule === undefined) return null;
+  const Sheet = sheetModule.LinkedAccountsSheet;
+  return <Sheet state={state} />;
 }
