@@ -3,6 +3,7 @@ import { createElement, type ComponentProps } from 'react';
 
 import { coordinateText } from '../../helpers/coordinates';
 import { Listeners } from '../../helpers/listeners';
+import { portalLoadRequested } from '../../helpers/portal_first';
 import type { LinkedAccount } from '../../helpers/db_helper';
 import type { Position } from '../../platform/location';
 import type { ScannerController, ScannerKey, ScanResult } from '../../platform/scanner_controller';
@@ -246,6 +247,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     controller.loadRequest(address);
     this.controller = controller;
     this.controllerListeners.notify();
+    portalLoadRequested();
   }
 
   _onNavigationRequest(url: string): 'navigate' | 'prevent' {

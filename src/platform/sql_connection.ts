@@ -1,0 +1,60 @@
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+/** A value SQLite binds to a placeholder. */
+export type SqlValue = string | number | null;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** Statements with bound arguments only: values never go into the SQL text. */
+export interface SqlExecutor {
+  getAll<T>(sql: string, args?: readonly SqlValue[]): Promise<T[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+}
+
+export interface SqlConnection extends SqlExecutor {
+  /** Runs `task` in one transaction: committed when it resolves, rolled back when it throws. */
+  exclusiveTransaction(task: (txn: SqlExecutor) => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** The platform's directory for application databases. */
+  databaseDirectory(): string;
+  /** Opens (or creates) the file for reading and writing. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+function executorOver(db: SQLiteDatabase): SqlExecutor {
+  return {
+    getAll: (sql, args = []) => db.getAllAsync(sql, [...args]),
+    run: async (sql, args = []) => {
+      const { changes, lastInsertRowId } = await db.runAsync(sql, [...args]);
+      return { changes, lastInsertRowId };
+    },
+  };
+}
+
+/** An expo-sqlite database as the app's connection; the browser build has no exclusive transaction. */
+export function connectionOver(db: SQLiteDatabase, { exclusive }: { exclusive: boolean }): SqlConnection {
+  const executor = executorOver(db);
+  return {
+    ...executor,
+    exclusiveTransaction: exclusive
+      ? // Runs on a connection of its own, so no other statement can slip into it.
+        (task) => db.withExclusiveTransactionAsync((txn) => task(executorOver(txn)))
+      : // The plain one shares the connection; the app only opens a transaction while opening
+        // the file, before anyone else holds it.
+        (task) => db.withTransactionAsync(() => task(executor)),
+    close: () => db.closeAsync(),
+  };
+}
+
+/** expo-sqlite takes the file name and its directory apart. */
+export function splitDatabasePath(path: string): { name: string; directory?: string } {
+  const cut = path.lastIndexOf('/');
+  if (cut < 0) return { name: path };
+  return { name: path.slice(cut + 1), directory: path.slice(0, cut) };
+}

@@ -1,0 +1,23 @@
+import { afterPortalStart } from '../helpers/portal_first';
+import { appDatabaseDirectory } from './database_directory';
+import { connectionOver, type SqlDriver, splitDatabasePath } from './sql_connection';
+
+export type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } from './sql_connection';
+
+/*
+ * In the browser, SQLite is a worker with a WebAssembly build: a large download and start-up. It is
+ * fetched in its own chunk once the portal's first load is on its way, so the linked accounts
+ * (read at start-up, but first needed by the sheet) never stand before the portal.
+ */
+export const expoSqlDriver: SqlDriver = {
+  // expo-sqlite's web build keeps files in the origin's private storage, under ".".
+  databaseDirectory: () => appDatabaseDirectory('web', '.'),
+  async open(path) {
+    await afterPortalStart();
+    const SQLite = await import('expo-sqlite');
+    const { name, directory } = splitDatabasePath(path);
+    // The same call as before this file existed, so the file already stored is the one opened.
+    const db = directory === undefined ? await SQLite.openDatabaseAsync(name) : await SQLite.openDatabaseAsync(name, {}, directory);
+    return connectionOver(db, { exclusive: false });
+  },
+};
