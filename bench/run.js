@@ -22,18 +22,11 @@ const path = require('node:path');
 
 const { composition, largest } = require('./composition');
 const report = require('./report');
+const { CHROMIUM_FLAGS, INSTALL_HINT, findChromium: findChromiumOnPath } = require('../e2e/support/browser');
 
 const ROOT = path.resolve(__dirname, '..');
 const README = path.join(ROOT, 'README.md');
 const PORTAL_PATH = '/ios/pelora_re.php';
-
-const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 // The registered parent the app finds stored, and the position the browser reports.
 const BENCH_TOKEN = 'bench-token';
@@ -101,21 +94,11 @@ function withTimeout(promise, ms, what) {
 // ---------------------------------------------------------------------------------------------
 // Tools
 
+// The same browser and flags as the browser tests.
 function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser', 'google-chrome'];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    if (path.isAbsolute(candidate)) {
-      if (fs.existsSync(candidate)) return candidate;
-      continue;
-    }
-    try {
-      return execFileSync('sh', ['-c', `command -v ${candidate}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('no Chromium found: install it (Debian: apt-get install -y chromium fonts-thai-tlwg) or set CHROMIUM_PATH');
+  const found = findChromiumOnPath();
+  if (found === null) throw new Error(`no Chromium found: ${INSTALL_HINT}`);
+  return found;
 }
 
 /** Which code was measured: the commit, and whether the working tree differed from it. */

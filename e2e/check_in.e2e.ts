@@ -1,22 +1,12 @@
-import type { Browser } from 'playwright-core';
-
-import { baseUrl, button, connectBrowser, describeInBrowser, eventually, openApp, queryOf } from './support/app';
+import { baseUrl, button, sharedBrowser, describeInBrowser, eventually, openApp, queryOf } from './support/app';
 import { QR_TEXT } from './support/constants';
 import { CHECK_IN_PATH, closeRegistrationReminder, pairsShown, registerFromDrawer, shownPortal, STUDENT } from './support/roads';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describeInBrowser('QR check-in', () => {
   it('scans the code the camera shows and loads the check-in page with the text and the position', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page } = session;
     await closeRegistrationReminder(page);
     await registerFromDrawer(session, STUDENT);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, connectBrowser, describeInBrowser, openApp, screenshot, see } from './support/app';
+import { button, sharedBrowser, describeInBrowser, openApp, screenshot, see } from './support/app';
 import {
   closeRegistrationReminder,
   PARENT_AT_10001,
@@ -10,15 +10,7 @@ import {
   shownPortal,
 } from './support/roads';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const CHILD = PARENT_AT_10001.name;
 const sheet = (page: Page) => page.getByTestId('accounts-sheet');
@@ -58,7 +50,7 @@ async function sheetRows(page: Page): Promise<{ names: string[]; inUse: number[]
 
 describeInBrowser('a parent with two children', () => {
   it('registers two, keeps them over a reload, picks one for the portal and deletes the other', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page } = session;
     await closeRegistrationReminder(page);
     await registerFromDrawer(session, PARENT_AT_10001);
@@ -105,7 +97,7 @@ describeInBrowser('a parent with two children', () => {
   });
 
   it('tells a second tab of the app that the app is open elsewhere', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page } = session;
     await closeRegistrationReminder(page);
 

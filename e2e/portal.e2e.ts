@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { baseUrl, button, connectBrowser, describeInBrowser, openApp, queryOf, see } from './support/app';
+import { baseUrl, button, sharedBrowser, describeInBrowser, openApp, queryOf, see } from './support/app';
 import { closeRegistrationReminder, PORTAL_PATH, registerFromDrawer, shownPortal, TEACHER } from './support/roads';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** A teacher registered on an earlier run: what the registration leaves in the preference store. */
 async function storeRegisteredTeacher(page: Page) {
@@ -26,7 +18,7 @@ async function storeRegisteredTeacher(page: Page) {
 
 describeInBrowser('the portal in the browser', () => {
   it('opens a download link in a new tab and stays on its page; other links stay in the frame', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page, context } = session;
     await closeRegistrationReminder(page);
     const portal = await registerFromDrawer(session, TEACHER);
@@ -56,7 +48,7 @@ describeInBrowser('the portal in the browser', () => {
 
   it('insists on the location permission, then opens the portal once it is granted', async () => {
     // Nothing granted: the site has not been asked yet.
-    const session = await openApp(browser, { permissions: [], beforeStart: storeRegisteredTeacher });
+    const session = await openApp(browser(), { permissions: [], beforeStart: storeRegisteredTeacher });
     const { page, context } = session;
 
     await see(page, 'อนุญาตการใช้งานตำแหน่งที่ตั้ง');

@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-
 import {
   type AppSession,
   button,
-  connectBrowser,
+  sharedBrowser,
   describeInBrowser,
   eventually,
   field,
@@ -25,19 +23,11 @@ import {
   TEACHER,
 } from './support/roads';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describeInBrowser('first start and registration', () => {
   it('goes from the splash to the portal of a newly registered teacher', async () => {
-    const session = await openApp(browser, {
+    const session = await openApp(browser(), {
       // The splash is gone within moments: note from the start whether its spinner showed.
       beforeStart: (page) =>
         page.addInitScript(() => {
@@ -136,7 +126,7 @@ describeInBrowser('failures the user is told about', () => {
   });
 
   async function toMemberLookup() {
-    session = await openApp(browser);
+    session = await openApp(browser());
     await closeRegistrationReminder(session.page);
     await button(session.page, TEACHER.typeLabel).click();
     await pickSchool(session.page, TEACHER.schoolQuery, TEACHER.schoolName);
@@ -171,7 +161,7 @@ describeInBrowser('failures the user is told about', () => {
   });
 
   it('says when a school search fails', async () => {
-    session = await openApp(browser);
+    session = await openApp(browser());
     const { page } = session;
     await closeRegistrationReminder(page);
     await button(page, TEACHER.typeLabel).click();

@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import { button, connectBrowser, describeInBrowser, openApp, see } from './support/app';
+import { button, sharedBrowser, describeInBrowser, openApp, see } from './support/app';
 import {
   closeDrawer,
   drawerClosed,
@@ -13,19 +11,11 @@ import {
   TEACHER,
 } from './support/roads';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await connectBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describeInBrowser('switching user types and logging out', () => {
   it('switches between two registered types and back, then logs out and needs two taps to register again', async () => {
-    const session = await openApp(browser);
+    const session = await openApp(browser());
     const { page } = session;
     await closeRegistrationReminder(page);
     await registerFromDrawer(session, TEACHER);

@@ -27,6 +27,21 @@ export function connectBrowser(): Promise<Browser> {
   return chromium.connect(process.env.E2E_WS_ENDPOINT ?? '');
 }
 
+/** The run's browser, connected once for the test file that calls this at its top. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await connectBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('the browser is not connected');
+    return browser;
+  };
+}
+
 /**
  * Warnings the project cannot remove. react-native-paper (5.15.4, its latest) asks for the native
  * animation driver on every platform, in its spinner, text fields, buttons, dialogs and snack bar;

@@ -176,6 +176,8 @@ describe('SchoolsPage on screen', () => {
     fireEvent.changeText(screen.getByLabelText('โรงเรียน'), name);
     fireEvent.press(screen.getByLabelText('ค้นหา'));
     await act(() => answer(fakes.http, fakes.http.pending.length - 1, reply));
+    // The list renders further rows in batches on a short timer; let them land inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
   };
 
   it('shows five schools white and grey 100 by turns, with four dividers, and opens a picked one', async () => {
