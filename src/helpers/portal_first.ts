@@ -1,7 +1,8 @@
 /**
  * Lets start-up work that the portal's first load must not wait behind begin after it. Resolves
- * once the home screen has asked for a portal load (and that render has gone out), or after
- * `fallbackMs` for a user with no portal to open yet.
+ * a moment after the home screen has asked for a portal load (the web view is added by the render
+ * that follows, and sends its request then), or after `fallbackMs` for a user with no portal to
+ * open yet.
  */
 let markRequested: () => void = () => {};
 const requested = new Promise<void>((resolve) => {
@@ -14,6 +15,8 @@ export function portalLoadRequested(): void {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const RENDER_MS = 100;
+
 export function afterPortalStart(fallbackMs = 1000): Promise<void> {
-  return Promise.race([requested.then(() => delay(0)), delay(fallbackMs)]);
+  return Promise.race([requested.then(() => delay(RENDER_MS)), delay(fallbackMs)]);
 }
