@@ -43,10 +43,8 @@ async function settle() {
   }
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
-
-it('registers a teacher through the two screens and opens the portal on a new home screen', async () => {
+/** The whole app on the real navigation stack, at a first start, over the fake web service. */
+async function startApp() {
   const { services, fakes } = createFakeServices({ token: TOKEN });
   fakes.push.token = TOKEN;
   fakes.http.handler = webService;
@@ -55,6 +53,14 @@ it('registers a teacher through the two screens and opens the portal on a new ho
   Object.assign(services, { navigator: appNavigator, dialogs: dialogStore, snackBar: snackBarStore });
   render(<MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />);
   await settle();
+  return fakes;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('registers a teacher through the two screens and opens the portal on a new home screen', async () => {
+  const fakes = await startApp();
 
   // A first start: the reminder, then the drawer.
   expect(screen.getByText('กรุณาลงทะเบียน')).toBeTruthy();
@@ -96,14 +102,7 @@ it('registers a teacher through the two screens and opens the portal on a new ho
 });
 
 it('a user who opened the school search from the drawer can go back to a new home screen', async () => {
-  const { services, fakes } = createFakeServices({ token: TOKEN });
-  fakes.push.token = TOKEN;
-  fakes.http.handler = webService;
-  const dialogStore = new DialogStore();
-  const snackBarStore = new SnackBarStore();
-  Object.assign(services, { navigator: appNavigator, dialogs: dialogStore, snackBar: snackBarStore });
-  render(<MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />);
-  await settle();
+  const fakes = await startApp();
   fireEvent.press(screen.getByText('ตกลง'));
   fireEvent.press(screen.getByLabelText('ครู'));
   await settle();

@@ -10,6 +10,7 @@ import React, { type ComponentType, createContext, useContext, useEffect, useRef
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { labelAsWritten } from '../ui/text_styles';
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
 /** Every format the library reads: an empty list would scan nothing on the web. */
@@ -38,6 +39,8 @@ type CameraPermission = Pick<PermissionResponse, 'granted' | 'canAskAgain'>;
 export interface CameraBinding {
   usePermission(): [CameraPermission | null, () => Promise<unknown>];
   CameraView: ComponentType<CameraViewProps>;
+  /** False where there is no app settings page to open (a browser asks again instead). */
+  readonly hasAppSettingsPage: boolean;
   openAppSettings(): Promise<void>;
 }
 
@@ -47,8 +50,8 @@ export const expoCamera: CameraBinding = {
     return [permission, request];
   },
   CameraView,
-  // A browser has no settings page for a site's camera; asking again shows its own prompt or block.
-  openAppSettings: () => (Platform.OS === 'web' ? Promise.resolve() : Linking.openSettings()),
+  hasAppSettingsPage: Platform.OS !== 'web',
+  openAppSettings: () => Linking.openSettings(),
 };
 
 export function toScanResult(scan: Pick<BarcodeScanningResult, 'type' | 'data'>): ScanResult {
@@ -88,13 +91,13 @@ export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps)
   if (!permission) return <View style={styles.fill} testID={`scanner-${scannerKey.label}`} />;
   if (!permission.granted) {
     const allow = () => {
-      const next = permission.canAskAgain || Platform.OS === 'web' ? requestPermission() : camera.openAppSettings();
+      const next = permission.canAskAgain || !camera.hasAppSettingsPage ? requestPermission() : camera.openAppSettings();
       next.catch((error: unknown) => console.error(error));
     };
     return (
       <View style={[styles.fill, styles.refused]} testID={`scanner-${scannerKey.label}`}>
         <Text style={styles.refusedText}>{CAMERA_REFUSED_TEXT}</Text>
-        <Button mode="contained" onPress={allow} labelStyle={styles.label}>
+        <Button mode="contained" onPress={allow} labelStyle={labelAsWritten}>
           {CAMERA_ALLOW_LABEL}
         </Button>
       </View>
@@ -116,5 +119,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   refused: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   refusedText: { textAlign: 'center' },
-  label: { textTransform: 'none' },
 });

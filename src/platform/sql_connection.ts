@@ -1,4 +1,4 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { openDatabaseAsync, SQLiteDatabase } from 'expo-sqlite';
 
 /** A value SQLite binds to a placeholder. */
 export type SqlValue = string | number | null;
@@ -52,9 +52,10 @@ export function connectionOver(db: SQLiteDatabase, { exclusive }: { exclusive: b
   };
 }
 
-/** expo-sqlite takes the file name and its directory apart. */
-export function splitDatabasePath(path: string): { name: string; directory?: string } {
+/** Opens a file by its path: expo-sqlite takes the file name and its directory apart. */
+export function openByPath(sqlite: { openDatabaseAsync: typeof openDatabaseAsync }, path: string): Promise<SQLiteDatabase> {
   const cut = path.lastIndexOf('/');
-  if (cut < 0) return { name: path };
-  return { name: path.slice(cut + 1), directory: path.slice(0, cut) };
+  if (cut < 0) return sqlite.openDatabaseAsync(path);
+  // Without useNewConnection, expo-sqlite hands out its cached connection for the same path.
+  return sqlite.openDatabaseAsync(path.slice(cut + 1), {}, path.slice(0, cut));
 }

@@ -2,7 +2,7 @@ import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { appDatabaseDirectory } from './database_directory';
-import { connectionOver, type SqlDriver, splitDatabasePath } from './sql_connection';
+import { connectionOver, openByPath, type SqlDriver } from './sql_connection';
 
 export type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } from './sql_connection';
 
@@ -15,9 +15,6 @@ function databaseDirectory(): string {
 export const expoSqlDriver: SqlDriver = {
   databaseDirectory,
   async open(path) {
-    const { name, directory } = splitDatabasePath(path);
-    // Without useNewConnection, expo-sqlite hands out its cached connection for the same path.
-    const db = directory === undefined ? await SQLite.openDatabaseAsync(name) : await SQLite.openDatabaseAsync(name, {}, directory);
-    return connectionOver(db, { exclusive: true });
+    return connectionOver(await openByPath(SQLite, path), { exclusive: true });
   },
 };

@@ -1,6 +1,6 @@
 import { afterPortalStart } from '../helpers/portal_first';
 import { appDatabaseDirectory } from './database_directory';
-import { connectionOver, type SqlDriver, splitDatabasePath } from './sql_connection';
+import { connectionOver, openByPath, type SqlDriver } from './sql_connection';
 
 export type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } from './sql_connection';
 
@@ -15,9 +15,6 @@ export const expoSqlDriver: SqlDriver = {
   async open(path) {
     await afterPortalStart();
     const SQLite = await import('expo-sqlite');
-    const { name, directory } = splitDatabasePath(path);
-    // The same call as before this file existed, so the file already stored is the one opened.
-    const db = directory === undefined ? await SQLite.openDatabaseAsync(name) : await SQLite.openDatabaseAsync(name, {}, directory);
-    return connectionOver(db, { exclusive: false });
+    return connectionOver(await openByPath(SQLite, path), { exclusive: false });
   },
 };

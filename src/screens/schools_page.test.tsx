@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { HttpTimeoutError, type HttpReply } from '../platform/http';
 import { createFakeServices } from '../../test/support/fake_services';
 import { answer, envelope } from '../../test/support/registration_fixtures';
-import { renderWithApp } from '../../test/support/render';
+import { renderWithApp, settleList } from '../../test/support/render';
 import { FakeBackKey } from '../../test/support/home_fixtures';
 import { _SchoolsPageState, SchoolsPage } from './schools_page';
 
@@ -176,8 +176,7 @@ describe('SchoolsPage on screen', () => {
     fireEvent.changeText(screen.getByLabelText('โรงเรียน'), name);
     fireEvent.press(screen.getByLabelText('ค้นหา'));
     await act(() => answer(fakes.http, fakes.http.pending.length - 1, reply));
-    // The list renders further rows in batches on a short timer; let them land inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    await settleList();
   };
 
   it('shows five schools white and grey 100 by turns, with four dividers, and opens a picked one', async () => {

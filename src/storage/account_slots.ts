@@ -14,6 +14,9 @@ export const schoolCodeKey = (code: UserTypeCode): string => `${code}school_code
 export const userIdKey = (code: UserTypeCode): string => `${code}userid`;
 export const userNameKey = (code: UserTypeCode): string => `${code}username`;
 
+/** Parents and shops keep a list of linked accounts and pick one of them as their slot. */
+export const hasLinkedAccounts = (code: UserTypeCode | undefined): boolean => code === 'p' || code === 'f';
+
 export const isSlotCode = (code: UserTypeCode | undefined | null): code is UserTypeCode =>
   code != null && SLOT_CODES.includes(code);
 export const isDrawerCode = (code: UserTypeCode | undefined | null): code is UserTypeCode =>

@@ -1,8 +1,8 @@
 import React, { type ReactNode, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Listeners } from '../helpers/listeners';
+import { labelAsWritten } from './text_styles';
 
 export interface DialogAction<T> {
   label: string;
@@ -75,8 +75,7 @@ export function DialogHost({ store }: { store: DialogStore }) {
             {spec.actions.map((action) => (
               <Button
                 key={action.label}
-                // Dialog.Actions forces capitals in the MD2 theme; the labels are shown as written.
-                labelStyle={styles.label}
+                labelStyle={labelAsWritten}
                 onPress={() => close(action.value)}
               >
                 {action.label}
@@ -88,7 +87,3 @@ export function DialogHost({ store }: { store: DialogStore }) {
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  label: { textTransform: 'none' },
-});

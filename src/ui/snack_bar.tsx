@@ -1,8 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { Listeners } from '../helpers/listeners';
+import { labelAsWritten } from './text_styles';
 
 export interface SnackBarAction {
   label: string;
@@ -52,15 +52,10 @@ export function SnackBarHost({ store }: { store: SnackBarStore }) {
         visible
         duration={shown.durationMs}
         onDismiss={() => store.hide(shown.id)}
-        action={shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: styles.label }}
+        action={shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: labelAsWritten }}
       >
         {shown.text}
       </Snackbar>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  // The MD2 theme writes button labels in capitals; the app's labels are shown as written.
-  label: { textTransform: 'none' },
-});

@@ -26,6 +26,7 @@ export class FakeCamera implements CameraBinding {
   requestAnswer: Permission = GRANTED;
   requests = 0;
   settingsOpened = 0;
+  hasAppSettingsPage = true;
   /** Props of the camera view on screen, if any. */
   view: CameraViewProps | null = null;
   private readonly listeners = new Listeners();

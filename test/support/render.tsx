@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { appTheme } from '../../src/main';
 import { type AppServices, ServicesProvider } from '../../src/services';
 import { DialogHost, DialogStore } from '../../src/ui/dialogs';
 import { SnackBarHost, SnackBarStore } from '../../src/ui/snack_bar';
+import { flush } from './deferred';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -33,4 +34,19 @@ export function renderWithApp(ui: ReactElement, services: AppServices) {
     </SafeAreaProvider>,
   );
   return { ...result, services: appServices, dialogStore, snackBarStore };
+}
+
+/** Runs what is due now and what the next frame brings, inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await flush();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await flush();
+  });
+}
+
+/** As `settle`, and lets a list's rows, rendered in batches on a short timer, land inside act. */
+export async function settleList(): Promise<void> {
+  await settle();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
 }

@@ -4,7 +4,7 @@ import React from 'react';
 import { flush } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home_fixtures';
-import { renderWithApp } from '../../../test/support/render';
+import { renderWithApp, settleList as settle } from '../../../test/support/render';
 import { IN_USE_LABEL } from './accounts_sheet';
 import { HomePage } from '.';
 
@@ -180,13 +180,3 @@ describe('the sheet on screen', () => {
     expect(screen.queryByTestId('accounts-sheet')).toBeNull();
   });
 });
-
-async function settle() {
-  await act(async () => {
-    await flush();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    // The list renders further rows in batches on a short timer; let them land inside act.
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    await flush();
-  });
-}

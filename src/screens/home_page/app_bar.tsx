@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBarAction } from '../../ui/app_bar_action';
+import { hasLinkedAccounts } from '../../storage/account_slots';
 import { unawaited } from '../../ui/unawaited';
 import type { _HomePageState, IconName } from './home_page_state';
 import { BLUE_900, WHITE } from '../../ui/colors';
@@ -19,8 +20,6 @@ const MENU = icon('menu');
 const QR_CODE = icon('qr-code');
 const CLOSE = icon('close');
 const ADD = icon('add');
-
-const hasLinkedAccounts = (code: string | undefined) => code === 'p' || code === 'f';
 
 export function HomeAppBar({ state }: { state: _HomePageState }) {
   const code = state._currentApp;

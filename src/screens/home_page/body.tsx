@@ -6,6 +6,7 @@ import { LazyCodeScanner } from '../../platform/lazy_code_scanner';
 import { PortalWebView } from '../../platform/portal_web_view';
 import type { WebViewController } from '../../platform/web_view_controller';
 import { scanResultLine } from './check_in';
+import { labelAsWritten } from '../../ui/text_styles';
 import { unawaited } from '../../ui/unawaited';
 import { type _HomePageState, NO_TOKEN_TEXT, RETRY_LABEL } from './home_page_state';
 
@@ -62,7 +63,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
         <Text style={styles.messageText}>{NO_TOKEN_TEXT}</Text>
         <Button
           mode="contained"
-          labelStyle={styles.label}
+          labelStyle={labelAsWritten}
           loading={state._isRetryingToken}
           disabled={state._isRetryingToken}
           onPress={() => unawaited(state._retryToken())}
@@ -91,7 +92,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { paddingHorizontal: 24, gap: 16 },
   messageText: { textAlign: 'center', fontSize: 16 },
-  label: { textTransform: 'none' },
   picture: { flex: 1, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   image: { flex: 1, width: '100%' },
   // The camera takes five sixths of the body, the result line the rest.

@@ -1,4 +1,5 @@
 import { serviceAddress } from '../../helpers/query_string';
+import type { ScanResult } from '../../platform/scanner_controller';
 
 export const CHECK_IN_PATH = '/pelora_gateway/qr_re.php';
 
@@ -29,7 +30,7 @@ export function checkInAddress(baseUrl: string, checkIn: CheckIn): string {
 }
 
 /** The line under the camera. */
-export function scanResultLine(result: { text: string | undefined; format: string } | undefined): string {
+export function scanResultLine(result: ScanResult | undefined): string {
   if (result === undefined) return 'อ่าน QR หรือ Barcode';
   return `Barcode Type: ${result.format}   Data: ${result.text ?? ''}`;
 }

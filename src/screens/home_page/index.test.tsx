@@ -2,10 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { flush } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
-import { renderWithApp } from '../../../test/support/render';
+import { renderWithApp, settle } from '../../../test/support/render';
 import { HomePage } from '.';
 import { NO_TOKEN_TEXT } from './home_page_state';
 
@@ -18,14 +17,6 @@ async function renderHome(prefs: Record<string, string>) {
   return { ...app, fakes, backKey };
 }
 
-/** Runs what is due now and what the next frame brings. */
-async function settle() {
-  await act(async () => {
-    await flush();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await flush();
-  });
-}
 
 const registered = (code: string) => ({
   token: TOKEN,

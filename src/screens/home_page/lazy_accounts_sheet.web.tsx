@@ -1,5 +1,6 @@
 import React, { useEffect, useReducer } from 'react';
 
+import { hasLinkedAccounts } from '../../storage/account_slots';
 import type { _HomePageState } from './home_page_state';
 
 type SheetModule = typeof import('./accounts_sheet');
@@ -14,8 +15,6 @@ function loadSheet(): Promise<SheetModule> {
   loading ??= import('./accounts_sheet').then((module) => (sheetModule = module));
   return loading;
 }
-
-const hasLinkedAccounts = (code: string | undefined) => code === 'p' || code === 'f';
 
 export function LinkedAccountsSheet({ state }: { state: _HomePageState }) {
   const [, loaded] = useReducer((n: number) => n + 1, 0);

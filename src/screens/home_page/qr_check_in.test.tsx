@@ -5,7 +5,7 @@ import { flush } from '../../../test/support/deferred';
 import { BLOCKED, DENIED, FakeCamera, GRANTED } from '../../../test/support/fake_camera';
 import { BASE_URL, createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
-import { renderWithApp } from '../../../test/support/render';
+import { renderWithApp, settle } from '../../../test/support/render';
 import { ALL_CODE_FORMATS, CAMERA_REFUSED_TEXT, CameraBindingContext } from '../../platform/code_scanner';
 import { ScannerController } from '../../platform/scanner_controller';
 import { checkInAddress, scanResultLine } from './check_in';
@@ -257,10 +257,3 @@ describe('scanner on screen', () => {
   });
 });
 
-async function settle() {
-  await act(async () => {
-    await flush();
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    await flush();
-  });
-}
