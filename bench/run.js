@@ -734,4 +734,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { IDENTITY, POSITION, parseArgs, portalUrl, rotate };
+module.exports = { IDENTITY, POSITION, parseArgs, portalUrl };

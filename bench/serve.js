@@ -12,22 +12,9 @@ const http = require('node:http');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { createDemoService } = require('../tools/demo-service/server');
+const { STATIC_TYPES, createDemoService, staticFile } = require('../tools/demo-service/server');
 
 const PORTAL_PATH = '/ios/pelora_re.php';
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -37,17 +24,19 @@ function gzipSize(file, body) {
   return gzipSizes.get(file);
 }
 
-/** The file under `root` for a URL path, or null when it would leave the folder. */
+/**
+ * The file under `root` for a URL path, or null. A path without an extension and without a file
+ * gets the folder's index.html. The folders are exported after the servers start, so each is
+ * resolved when asked for.
+ */
 function fileFor(root, urlPath) {
-  let decoded;
+  let realRoot;
   try {
-    decoded = decodeURIComponent(urlPath);
+    realRoot = fs.realpathSync(root);
   } catch {
     return null;
   }
-  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
-  return file;
+  return staticFile(realRoot, urlPath) ?? (path.extname(urlPath) ? null : staticFile(realRoot, '/'));
 }
 
 /**
@@ -59,14 +48,6 @@ function withoutSourceMapComments(body) {
   if (cut < 0) return body;
   const tail = body.subarray(cut + 1).toString('utf8').split('\n');
   return tail.every((line) => line === '' || line.startsWith('//# ')) ? body.subarray(0, cut) : body;
-}
-
-function readIfFile(file) {
-  try {
-    return fs.statSync(file).isFile() ? fs.readFileSync(file) : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -85,24 +66,19 @@ function createSite(name, root, mounts, log) {
         rest = urlPath.slice(prefix.length) || '/';
       }
     }
-    const file = fileFor(base, rest);
-    let body = file && readIfFile(file);
-    let servedFile = file;
-    if (!body && file && !path.extname(file)) {
-      servedFile = path.join(base, 'index.html');
-      body = readIfFile(servedFile);
-    }
-    if (!body) {
+    const servedFile = fileFor(base, rest);
+    if (servedFile === null) {
       log.push({ site: name, path: urlPath, t, gzip: 0, status: 404 });
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not found');
       return;
     }
     const ext = path.extname(servedFile);
+    let body = fs.readFileSync(servedFile);
     if (ext === '.js') body = withoutSourceMapComments(body);
     log.push({ site: name, path: urlPath, t, gzip: ext === '.js' ? gzipSize(servedFile, body) : 0, status: 200 });
     res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[ext] || 'application/octet-stream',
+      'Content-Type': STATIC_TYPES[ext] || 'application/octet-stream',
       'Content-Length': body.length,
       'Cache-Control': 'no-store',
     });
@@ -180,8 +156,6 @@ async function start({ sites, servicePort = 0 }) {
 
 // The runner going away must not leave the servers behind.
 process.on('disconnect', () => process.exit(0));
-
-module.exports = { fileFor, withoutSourceMapComments };
 
 if (require.main === module) {
   const config = JSON.parse(process.argv[2] || '{"sites":[]}');

@@ -12,6 +12,7 @@ import {
 } from './support/app';
 import {
   closeRegistrationReminder,
+  CODE_LABEL,
   lastOf,
   lookUp,
   pairsShown,
@@ -125,10 +126,14 @@ describeInBrowser('failures the user is told about', () => {
     await session.close(expectedErrors);
   });
 
-  async function toMemberLookup() {
+  async function toSchoolSearch() {
     session = await openApp(browser());
     await closeRegistrationReminder(session.page);
     await button(session.page, TEACHER.typeLabel).click();
+  }
+
+  async function toMemberLookup() {
+    await toSchoolSearch();
     await pickSchool(session.page, TEACHER.schoolQuery, TEACHER.schoolName);
   }
 
@@ -143,7 +148,7 @@ describeInBrowser('failures the user is told about', () => {
   it('says when a lookup finds nothing and when its reply is broken', async () => {
     await toMemberLookup();
     const { page } = session;
-    const codeField = field(page, 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์');
+    const codeField = field(page, CODE_LABEL);
 
     await codeField.fill('9999999999999');
     await button(page, 'ค้นหา').click();
@@ -161,10 +166,8 @@ describeInBrowser('failures the user is told about', () => {
   });
 
   it('says when a school search fails', async () => {
-    session = await openApp(browser());
+    await toSchoolSearch();
     const { page } = session;
-    await closeRegistrationReminder(page);
-    await button(page, TEACHER.typeLabel).click();
     await see(page, 'ค้นหาโรงเรียน');
     await field(page, 'โรงเรียน').fill('error500');
     await button(page, 'ค้นหา').click();

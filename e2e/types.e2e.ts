@@ -38,7 +38,7 @@ describeInBrowser('switching user types and logging out', () => {
     await shownPortal(session, (query) => query.app === 's' && query.user_id === 'S001');
     const switches = (await session.requestsTo(PORTAL_PATH)).slice(before);
     expect(switches.map((request) => request.query.find(([key]) => key === 'app')?.[1])).toEqual(['t', 's']);
-    expect((await session.requests()).filter((r) => r.path === '/ios/findSchoolData2.php')).toHaveLength(2);
+    expect(await session.requestsTo('/ios/findSchoolData2.php')).toHaveLength(2);
 
     // Logout of the student, confirmed: the first-login picture, the drawer closed.
     await openDrawer(page);

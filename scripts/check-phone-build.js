@@ -336,4 +336,4 @@ function main() {
 
 if (require.main === module) process.exitCode = main();
 
-module.exports = { checkPhoneBuild, expectedVersions, parseXml, plistValue };
+module.exports = { checkPhoneBuild };

@@ -5,11 +5,11 @@
 
 const path = require('node:path');
 
-const { createDemoService } = require('../tools/demo-service/server');
-const { exportDemoWeb, portFromText, projectRoot } = require('./demo_build');
+const { createDemoService, portFromEnv } = require('../tools/demo-service/server');
+const { exportDemoWeb, projectRoot } = require('./demo_build');
 
 async function run() {
-  const port = portFromText(process.env.PORT);
+  const port = portFromEnv(process.env.PORT, { variable: 'PORT', min: 1 });
   // The same address the app is built with: the portal frame is then on the app's own origin.
   const address = `http://127.0.0.1:${port}`;
   const outputDir = path.join(projectRoot, 'build', 'demo-web');

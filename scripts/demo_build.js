@@ -43,14 +43,4 @@ function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false }) {
   });
 }
 
-/** The port from PORT: 8080 when unset. */
-function portFromText(text, variable = 'PORT') {
-  if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`${variable} must be a port number (1-65535), got "${text}"`);
-  }
-  return port;
-}
-
-module.exports = { exportDemoWeb, portFromText, projectRoot };
+module.exports = { exportDemoWeb, projectRoot };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 /** Set by the global set-up; absent when Chromium was not found and the tests are skipped. */
-export const browserTestsRun = process.env.E2E_SKIPPED !== '1' && process.env.E2E_WS_ENDPOINT !== undefined;
+const browserTestsRun = process.env.E2E_SKIPPED !== '1' && process.env.E2E_WS_ENDPOINT !== undefined;
 export const describeInBrowser = browserTestsRun ? describe : describe.skip;
 
 export const baseUrl = (): string => process.env.E2E_BASE_URL ?? '';
@@ -13,7 +13,7 @@ export const baseUrl = (): string => process.env.E2E_BASE_URL ?? '';
 /** Bangkok, with a whole-number longitude: it must arrive as "100.0". */
 export const BANGKOK = { latitude: 13.7563, longitude: 100 };
 
-export const SCREENSHOT_DIR = path.join(__dirname, '..', 'screenshots');
+const SCREENSHOT_DIR = path.join(__dirname, '..', 'screenshots');
 
 /** One request as the demo service recorded it. */
 export interface RecordedRequest {
@@ -23,7 +23,7 @@ export interface RecordedRequest {
   url: string;
 }
 
-export function connectBrowser(): Promise<Browser> {
+function connectBrowser(): Promise<Browser> {
   return chromium.connect(process.env.E2E_WS_ENDPOINT ?? '');
 }
 
@@ -60,8 +60,6 @@ export interface AppSession {
   requests(): Promise<RecordedRequest[]>;
   /** The requests to one path. */
   requestsTo(path: string): Promise<RecordedRequest[]>;
-  /** Collects the errors of another page of this session (a second tab, a popup). */
-  watch(page: Page): void;
   /**
    * Ends the session and fails the test on any page error, console error or new console warning,
    * except those matching one of `expected`.
@@ -122,7 +120,6 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     browserRequests,
     requests,
     requestsTo: async (target) => (await requests()).filter((request) => request.path === target),
-    watch,
     async close(expected = []) {
       await context.close();
       const unexpected = errors.filter((error) => !expected.some((pattern) => pattern.test(error)));

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppSession, button, field, queryOf, type RecordedRequest, see, tap } from './app';
+import { type AppSession, button, field, type RecordedRequest, see, tap } from './app';
 
 export const PORTAL_PATH = '/ios/pelora_re.php';
 export const CHECK_IN_PATH = '/pelora_gateway/qr_re.php';
@@ -30,7 +30,6 @@ export interface Member {
   code: string;
   sdno: string;
   name: string;
-  codeLabel?: string;
 }
 
 export const TEACHER: Member = {
@@ -83,7 +82,7 @@ export async function closeRegistrationReminder(page: Page): Promise<void> {
  * Whether a drawer is on screen. A closed drawer stays in the page, moved out to the left, so
  * its entries count as visible to the browser: what tells is where they are.
  */
-export async function drawerIsOpen(page: Page): Promise<boolean> {
+async function drawerIsOpen(page: Page): Promise<boolean> {
   const boxes = await button(page, 'Logout').evaluateAll((elements) =>
     elements.map((element) => element.getBoundingClientRect().right),
   );
@@ -123,7 +122,7 @@ export async function pickSchool(page: Page, query: string, schoolName: string):
 
 /** Looks the member up on the member lookup screen and waits for the record. */
 export async function lookUp(page: Page, member: Member): Promise<void> {
-  await field(page, member.codeLabel ?? CODE_LABEL).fill(member.code);
+  await field(page, CODE_LABEL).fill(member.code);
   await button(page, 'ค้นหา').click();
   await see(page, `รหัส: ${member.sdno}`);
   await see(page, `ชื่อ: ${member.name}`);
@@ -193,5 +192,3 @@ export async function pairsShown(frame: Frame): Promise<[string, string][]> {
 }
 
 export const lastOf = (requests: RecordedRequest[]): RecordedRequest | undefined => requests[requests.length - 1];
-
-export { queryOf };

@@ -284,11 +284,15 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir } = {}
   return service;
 }
 
-function portFromEnv(text) {
+/**
+ * The port a setting names: 8080 when unset. `min` 1 refuses port 0 where a real address is
+ * needed (npm run demo builds it into the app).
+ */
+function portFromEnv(text, { variable = 'DEMO_SERVICE_PORT', min = 0 } = {}) {
   if (text === undefined || text === '') return 8080;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DEMO_SERVICE_PORT must be a port number (0-65535), got "${text}"`);
+  if (!Number.isInteger(port) || port < min || port > 65535) {
+    throw new Error(`${variable} must be a port number (${min}-65535), got "${text}"`);
   }
   return port;
 }
@@ -315,6 +319,6 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-module.exports = { createDemoService, portFromEnv };
+module.exports = { STATIC_TYPES, createDemoService, portFromEnv, staticFile };
 
 if (require.main === module) main();
