@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { flush } from '../test/support/deferred';
+import { deferred, flush } from '../test/support/deferred';
 import { BASE_URL, createFakeServices } from '../test/support/fake_services';
 import { MyApp } from './main';
 import type { HttpReply } from './platform/http';
@@ -13,6 +13,7 @@ import { SnackBarStore } from './ui/snack_bar';
 const TOKEN = 'device-token-abcdef123456';
 const SCHOOL = { schoolid: 'SCH 01', schoolname: 'โรงเรียน สาธิต' };
 const TEACHER = { sdno: '3100500123456', sdname: 'สมศรี', sdsurname: 'ใจดี' };
+const PARENT = { sdno: '3100500654321', sdname: 'วีระ', sdsurname: 'รักลูก' };
 
 /** The web service, as far as this road needs it. */
 function webService(url: string): HttpReply {
@@ -23,6 +24,8 @@ function webService(url: string): HttpReply {
       return json({ ok: searchParams.get('school_name') === 'สาธิต', school: [SCHOOL] });
     case '/ios/findteacherData2.php':
       return json(searchParams.get('sdno') === TEACHER.sdno ? { ok: true, school: [TEACHER] } : { ok: false });
+    case '/school_service2/get_catstudent3.php':
+      return json(searchParams.get('sdno') === PARENT.sdno ? { ok: true, school: [PARENT] } : { ok: false });
     case '/gcm_server_php2/newregister4.php':
       return json({ ok: true });
     default:
@@ -114,4 +117,74 @@ it('a user who opened the school search from the drawer can go back to a new hom
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home_page']);
   expect(screen.queryByText('ค้นหาโรงเรียน')).toBeNull();
   expect(fakes.http.requests).toEqual([]);
+});
+
+/** From a first start to the member lookup of the type, with the member found. */
+async function lookUpFromFirstStart(typeLabel: string, member: { sdno: string; sdname: string; sdsurname: string }) {
+  fireEvent.press(screen.getByText('ตกลง'));
+  fireEvent.press(screen.getByLabelText(typeLabel));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('โรงเรียน'), 'สาธิต');
+  fireEvent.press(screen.getByLabelText('ค้นหา'));
+  await settle();
+  fireEvent.press(screen.getByText('โรงเรียน สาธิต'));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์'), member.sdno);
+  fireEvent.press(screen.getByLabelText('ค้นหา'));
+  await settle();
+  expect(screen.getByText(`ชื่อ: ${member.sdname} ${member.sdsurname}`)).toBeTruthy();
+}
+
+const registrationRequests = (fakes: Awaited<ReturnType<typeof startApp>>) =>
+  fakes.http.requests.filter((url) => new URL(url).pathname === '/gcm_server_php2/newregister4.php');
+
+it('four presses on "ลงทะเบียน" during a slow reply register once and open one home screen', async () => {
+  const fakes = await startApp();
+  const slow = deferred<HttpReply>();
+  fakes.http.handler = (url) =>
+    new URL(url).pathname === '/gcm_server_php2/newregister4.php' ? slow.promise : webService(url);
+  await lookUpFromFirstStart('ครู', TEACHER);
+
+  for (let press = 0; press < 4; press++) {
+    fireEvent.press(screen.getByRole('button', { name: 'ลงทะเบียน' }));
+    await settle();
+  }
+  expect(screen.getByLabelText('กำลังลงทะเบียน')).toBeTruthy();
+  expect(registrationRequests(fakes)).toHaveLength(1);
+
+  slow.resolve({ status: 200, body: '' });
+  await settle();
+  expect(registrationRequests(fakes)).toHaveLength(1);
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SchoolsPage', 'UsersPage', '/home_page']);
+});
+
+it('a parent whose linked accounts cannot be stored is told so, and nothing is registered', async () => {
+  const fakes = await startApp();
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const insert = fakes.linkedAccounts.insertStudentUnlessPresent.bind(fakes.linkedAccounts);
+  fakes.linkedAccounts.insertStudentUnlessPresent = () => Promise.reject(new Error('no such table: students'));
+  try {
+    await lookUpFromFirstStart('ผู้ปกครอง', PARENT);
+    const before = fakes.prefs.snapshot();
+    fireEvent.press(screen.getByText('ลงทะเบียน'));
+    await settle();
+
+    expect(screen.getByText('บันทึกข้อมูลในเครื่องไม่สำเร็จ กรุณาลองใหม่อีกครั้ง')).toBeTruthy();
+    expect(registrationRequests(fakes)).toEqual([]);
+    expect(fakes.prefs.snapshot()).toEqual(before);
+    expect(fakes.prefs.snapshot().pschool_code).toBeUndefined();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SchoolsPage', 'UsersPage']);
+    expect(errors).toHaveBeenCalledWith(new Error('no such table: students'));
+
+    // Once the database can be used, the same button registers.
+    fireEvent.press(screen.getByText('ตกลง'));
+    fakes.linkedAccounts.insertStudentUnlessPresent = insert;
+    fireEvent.press(screen.getByText('ลงทะเบียน'));
+    await settle();
+    expect(registrationRequests(fakes)).toHaveLength(1);
+    expect(fakes.linkedAccounts.rows).toEqual([expect.objectContaining({ user_id: PARENT.sdno, type: 'p' })]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SchoolsPage', 'UsersPage', '/home_page']);
+  } finally {
+    errors.mockRestore();
+  }
 });

@@ -131,7 +131,9 @@ describe('reading replies', () => {
     ['nothing', {}, '', undefined],
     ['null', { schoolname: null, schoolid: null }, '', undefined],
     ['other values', { schoolname: { th: 'x' }, schoolid: false }, '', undefined],
-    ['a boolean name', { schoolname: true, schoolid: '' }, 'true', ''],
+    ['a boolean name and an empty code', { schoolname: true, schoolid: '' }, 'true', undefined],
+    ['a code of spaces', { schoolname: 'ก', schoolid: ' ' }, 'ก', ' '],
+    ['a code 0', { schoolname: 'ก', schoolid: 0 }, 'ก', '0'],
   ])('a school record with %s', (_label, record, title, code) => {
     expect(schoolName(record)).toBe(title);
     expect(schoolCode(record)).toBe(code);

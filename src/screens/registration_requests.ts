@@ -72,7 +72,6 @@ export const fullName = (member: MemberRecord): string => `${member.sdname} ${me
 export const slotDisplayName = (type: string, member: MemberRecord): string =>
   type === 'f' ? `${member.sdname}${member.sdsurname}` : fullName(member);
 
-
 /** Texts as sent; the service is PHP and sends numbers now and then. */
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -95,8 +94,14 @@ export function schoolName(school: SchoolRecord): string {
   return textOf(name) ?? '';
 }
 
-/** The code handed to the member lookup; absent when the record has none it could use. */
-export const schoolCode = (school: SchoolRecord): string | undefined => textOf(school.schoolid);
+/**
+ * The code handed to the member lookup; absent when the record has none it could use. An empty
+ * code is none: registered under it, the home screen would find no slot.
+ */
+export function schoolCode(school: SchoolRecord): string | undefined {
+  const code = textOf(school.schoolid);
+  return code === '' ? undefined : code;
+}
 
 /** A member record, or absent when it has no member code. */
 export function readMemberRecord(value: unknown): MemberRecord | undefined {

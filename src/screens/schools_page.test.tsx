@@ -98,6 +98,32 @@ describe('school search', () => {
     }
   });
 
+  it.each<[string, HttpReply | Error]>([
+    ['a list', ok(LATER)],
+    ['ok false', { status: 200, body: envelope(false) }],
+    ['status 500', { status: 500, body: '' }],
+    ['a transport failure', new Error('network down')],
+  ])('is busy from the request until the reply with %s has been handled', async (_label, reply) => {
+    const ctx = setup();
+    const run = ctx.state.searchSchools('ก').catch(() => undefined);
+    expect(ctx.state._isSearching).toBe(true);
+    await answer(ctx.fakes.http, 0, reply);
+    await run;
+    expect(ctx.state._isSearching).toBe(false);
+  });
+
+  it('stays busy while any of two overlapping searches runs', async () => {
+    const ctx = setup();
+    const first = ctx.state.searchSchools('ก');
+    const second = ctx.state.searchSchools('ข');
+    await answer(ctx.fakes.http, 1, ok(LATER));
+    await second;
+    expect(ctx.state._isSearching).toBe(true);
+    await answer(ctx.fakes.http, 0, ok(EARLIER));
+    await first;
+    expect(ctx.state._isSearching).toBe(false);
+  });
+
   it('lets the reply handled last decide the list', async () => {
     const ctx = setup();
     const first = ctx.state.searchSchools('ก');
@@ -134,7 +160,6 @@ describe('picking a school', () => {
   it.each([
     ['a text code', { schoolid: '10001', schoolname: 'ก' }, '10001'],
     ['a numeric code', { schoolid: 10006 }, '10006'],
-    ['an empty code', { schoolid: '' }, ''],
   ])('with %s opens the member lookup for the same type', (_label, school, code) => {
     const ctx = setup('f');
     ctx.state._selectSchool(school);
@@ -147,6 +172,8 @@ describe('picking a school', () => {
   it.each([
     ['no code', { schoolname: 'ก' }],
     ['a null code', { schoolid: null }],
+    // Registered under an empty code, the home screen would find no slot.
+    ['an empty code', { schoolid: '', schoolname: 'ก' }],
   ])('with %s explains and stays', (_label, school) => {
     const ctx = setup('f');
     ctx.state._selectSchool(school);
@@ -199,6 +226,23 @@ describe('SchoolsPage on screen', () => {
 
     fireEvent.press(screen.getByText('ร.ร. สาม'));
     expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } }]);
+  });
+
+  it('shows progress on its search button while a search runs, and the button still searches', async () => {
+    const fakes = renderPage();
+    fireEvent.changeText(screen.getByLabelText('โรงเรียน'), 'ก');
+    expect(screen.queryByLabelText('กำลังค้นหา')).toBeNull();
+    fireEvent.press(screen.getByLabelText('ค้นหา'));
+    expect(await screen.findByLabelText('กำลังค้นหา')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('ค้นหา'));
+    expect(fakes.http.requests).toHaveLength(2);
+    await act(() => answer(fakes.http, 0, ok(EARLIER)));
+    expect(screen.getByLabelText('กำลังค้นหา')).toBeOnTheScreen();
+    await act(() => answer(fakes.http, 1, ok(LATER)));
+    await settleList();
+    expect(screen.queryByLabelText('กำลังค้นหา')).toBeNull();
+    expect(screen.getByText('โรงเรียน บ้านหนองบัว')).toBeOnTheScreen();
   });
 
   it('shows its labels and the dialogs a user meets', async () => {

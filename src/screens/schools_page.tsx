@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, List, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, List, TextInput } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../services';
 import { AppBarBackAction, transparentContainer } from '../ui/app_bar_action';
@@ -10,6 +10,7 @@ import { ScreenState } from '../ui/screen_state';
 import { ControlledTextField, TextFieldController } from '../ui/text_field';
 import { unawaited } from '../ui/unawaited';
 import { useScreenState } from '../ui/use_screen_state';
+import { showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   readSchoolSearchReply,
   schoolCode,
@@ -26,12 +27,16 @@ export interface SchoolsPageProps {
   type: string;
 }
 
-export const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
-
 export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices> {
   /** The name as the user typed it; the field itself keeps what is shown. */
   readonly _searchController = new TextFieldController();
   _schools: readonly SchoolRecord[] = [];
+  /** Searches sent and not yet ended; the search button shows progress while there is one. */
+  _searchesInFlight = 0;
+
+  get _isSearching(): boolean {
+    return this._searchesInFlight > 0;
+  }
 
   initState(): void {
     this.services.print(`Type in initState: ${this.props.type}`);
@@ -53,6 +58,19 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   }
 
   async searchSchools(name: string): Promise<void> {
+    this.setState(() => {
+      this._searchesInFlight++;
+    });
+    try {
+      await this._search(name);
+    } finally {
+      this.setState(() => {
+        this._searchesInFlight--;
+      });
+    }
+  }
+
+  private async _search(name: string): Promise<void> {
     const { serviceBaseUrl, http, print } = this.services;
     print(schoolSearchPrintedAddress(serviceBaseUrl, name));
     let reply;
@@ -60,18 +78,18 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
       reply = await http.get(schoolSearchAddress(serviceBaseUrl, name));
     } catch (error) {
       // A dead line or a timeout: the user is told, the list stays.
-      if (this.mounted) this._showAlert(NO_CONNECTION);
+      if (this.mounted) showConnectionFailure(this.services.dialogs);
       throw error;
     }
     if (!this.mounted) return;
     if (reply.status !== 200) {
-      this._showAlert(NO_CONNECTION);
+      showConnectionFailure(this.services.dialogs);
       throw new Error('Failed to load schools');
     }
     const result = readSchoolSearchReply(reply.body);
     switch (result.kind) {
       case 'malformed':
-        this._showAlert(NO_CONNECTION);
+        showConnectionFailure(this.services.dialogs);
         throw new Error(`School search: ${result.reason}`);
       case 'found':
         this.setState(() => {
@@ -107,14 +125,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   }
 
   private _showAlert(content: string): void {
-    unawaited(
-      this.services.dialogs.showAlert({
-        title: 'แจ้งเตือน',
-        content,
-        actions: [{ label: 'ตกลง', value: true }],
-        barrierDismissible: true,
-      }),
-    );
+    showRegistrationAlert(this.services.dialogs, content);
   }
 }
 
@@ -128,6 +139,10 @@ function SchoolDivider() {
 
 const SearchIcon = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="search" size={size} color={color} />
+);
+
+const SearchingIcon = ({ size, color }: { size: number; color: string }) => (
+  <ActivityIndicator size={size} color={color} accessibilityLabel="กำลังค้นหา" />
 );
 
 export interface SchoolsPageViewProps extends SchoolsPageProps {
@@ -169,8 +184,9 @@ export function SchoolsPage({ backKey = hardwareBackKey, ...props }: SchoolsPage
           accessibilityLabel="โรงเรียน"
           controller={state._searchController}
           right={
+            // Stays pressable while a search runs: a second press starts a second search.
             <TextInput.Icon
-              icon={SearchIcon}
+              icon={state._isSearching ? SearchingIcon : SearchIcon}
               accessibilityLabel="ค้นหา"
               forceTextInputFocus={false}
               onPress={() => state._onSearchPressed()}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { HttpTimeoutError, type HttpReply } from '../platform/http';
-import { flush } from '../../test/support/deferred';
+import { deferred, flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake_services';
 import { answer, envelope, found, PARENT, queryPairs, SCHOOL_CODE, SHOP } from '../../test/support/registration_fixtures';
 import { renderWithApp } from '../../test/support/render';
@@ -11,6 +11,7 @@ import { _UsersPageState, UsersPage } from './users_page';
 const NOT_FOUND = 'ไม่พบข้อมูล กรุณาตรวจสอบรหัสอีกครั้ง';
 const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
 const REGISTRATION_FAILED = 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
+const LOCAL_SAVE_FAILED = 'บันทึกข้อมูลในเครื่องไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 const EARLIER = { sdno: 'P000', sdname: 'เดิม', sdsurname: 'ก่อน' };
 
 function setup(type = 'p', prefs: Record<string, string> = { token: 'tok-1' }) {
@@ -36,7 +37,7 @@ async function lookup(ctx: ReturnType<typeof setup>, code: string, reply: HttpRe
 describe('member lookup', () => {
   const transportFailure = new Error('network down');
   it.each<[string, HttpReply | Error, 'earlier' | null | object, string | null]>([
-    ['status 500', { status: 500, body: envelope(true, [PARENT]) }, null, NOT_FOUND],
+    ['status 500', { status: 500, body: envelope(true, [PARENT]) }, 'earlier', NO_CONNECTION],
     ['status 201', { status: 201, body: envelope(true, [PARENT]) }, null, NOT_FOUND],
     ['ok true with a record', found(PARENT), PARENT, null],
     ['ok false', { status: 200, body: envelope(false, [PARENT]) }, null, NOT_FOUND],
@@ -90,9 +91,33 @@ describe('member lookup', () => {
     await run;
   });
 
+  // A server error is the service's fault, not a wrong code: the user is not sent to retype it.
+  it.each([
+    [500, NO_CONNECTION],
+    [502, NO_CONNECTION],
+    [503, NO_CONNECTION],
+    [504, NO_CONNECTION],
+    [599, NO_CONNECTION],
+    [201, NOT_FOUND],
+    [204, NOT_FOUND],
+    [304, NOT_FOUND],
+    [400, NOT_FOUND],
+    [404, NOT_FOUND],
+    [499, NOT_FOUND],
+  ])('status %i with a record in its body shows %s', async (status, dialog) => {
+    const ctx = setup();
+    await lookup(ctx, '1', found(EARLIER));
+    await lookup(ctx, '2', { status, body: envelope(true, [PARENT]) });
+
+    expect(ctx.contents()).toEqual([dialog]);
+    // As after a failed request, the record shown stays; a not-found answer clears it.
+    expect(ctx.state._member).toEqual(dialog === NO_CONNECTION ? EARLIER : null);
+    expect(ctx.state._isLoading).toBe(false);
+  });
+
   it('shows the not-found dialog as an alert that a tap outside closes', async () => {
     const ctx = setup();
-    await lookup(ctx, '1', { status: 500, body: '' });
+    await lookup(ctx, '1', { status: 404, body: '' });
     const [dialog] = ctx.fakes.dialogs.shown;
     expect(dialog.spec).toMatchObject({ title: 'แจ้งเตือน', actions: [{ label: 'ตกลง' }] });
     expect(dialog.spec.barrierDismissible).not.toBe(false);
@@ -303,6 +328,106 @@ describe('registration', () => {
   });
 });
 
+describe('one registration at a time', () => {
+  async function ready(type = 'p') {
+    const ctx = setup(type);
+    await lookup(ctx, '1', found(PARENT));
+    return ctx;
+  }
+  const registrations = (ctx: ReturnType<typeof setup>) =>
+    ctx.fakes.http.requests.filter((url) => url.includes('/newregister4.php'));
+
+  it('ignores presses while a registration is on its way and opens one home screen', async () => {
+    const ctx = await ready();
+    const runs = [1, 2, 3, 4].map(() => ctx.state._navigateToRegisterPage());
+    await flush();
+    expect(ctx.state._isRegistering).toBe(true);
+    expect(registrations(ctx)).toHaveLength(1);
+
+    await answer(ctx.fakes.http, 1, { status: 200, body: '' });
+    await Promise.all(runs);
+    expect(registrations(ctx)).toHaveLength(1);
+    expect(ctx.fakes.prefs.log.filter((line) => line.startsWith('write currentApp'))).toHaveLength(1);
+    expect(ctx.fakes.navigator.calls).toEqual([{ kind: 'pushNamed', name: '/home_page', args: undefined }]);
+    expect(ctx.state._isRegistering).toBe(false);
+  });
+
+  it.each<[string, HttpReply | Error]>([
+    ['status 200', { status: 200, body: '' }],
+    ['status 500', { status: 500, body: '' }],
+    ['a transport failure', new Error('offline')],
+  ])('registers again on a press after a reply with %s', async (_label, reply) => {
+    const ctx = await ready();
+    const first = ctx.state._navigateToRegisterPage().catch(() => undefined);
+    await answer(ctx.fakes.http, 1, reply);
+    await first;
+    expect(ctx.state._isRegistering).toBe(false);
+
+    const second = ctx.state._navigateToRegisterPage();
+    await answer(ctx.fakes.http, 2, { status: 200, body: '' });
+    await second;
+    expect(registrations(ctx)).toHaveLength(2);
+  });
+});
+
+describe('a linked-accounts database that cannot be used', () => {
+  const broken = new Error('SQLite worker failed to load');
+  const FIRST_CHILD = { pschool_code: '10009', puserid: 'P009', pusername: 'ลูก คนแรก' };
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a first registration', 'p', { token: 'tok-1', currentApp: 'p' }],
+    ['a second child beside the first', 'p', { token: 'tok-1', currentApp: 'p', ...FIRST_CHILD }],
+    ['a shop on a parent\'s device', 'f', { token: 'tok-1', currentApp: 'f', ...FIRST_CHILD }],
+  ])('tells the user, sends nothing and puts the stored identity back: %s', async (_label, type, prefs) => {
+    const ctx = setup(type, prefs);
+    await lookup(ctx, '1', found(PARENT));
+    ctx.fakes.linkedAccounts.insertStudentUnlessPresent = () => Promise.reject(broken);
+
+    await expect(ctx.state._navigateToRegisterPage()).rejects.toBe(broken);
+
+    expect(ctx.fakes.prefs.snapshot()).toEqual(prefs);
+    expect(ctx.fakes.http.requests.filter((url) => url.includes('/newregister4.php'))).toEqual([]);
+    expect(ctx.fakes.navigator.calls).toEqual([]);
+    expect(ctx.fakes.dialogs.shown.map((d) => d.spec)).toEqual([
+      expect.objectContaining({ title: 'แจ้งเตือน', content: LOCAL_SAVE_FAILED, actions: [{ label: 'ตกลง', value: true }] }),
+    ]);
+    expect(ctx.state._isRegistering).toBe(false);
+    expect(ctx.state._member).toEqual(PARENT);
+  });
+
+  it('registers on the next press once the database works again', async () => {
+    const ctx = setup('p', { token: 'tok-1' });
+    await lookup(ctx, '1', found(PARENT));
+    const insert = ctx.fakes.linkedAccounts.insertStudentUnlessPresent.bind(ctx.fakes.linkedAccounts);
+    ctx.fakes.linkedAccounts.insertStudentUnlessPresent = () => Promise.reject(broken);
+    await expect(ctx.state._navigateToRegisterPage()).rejects.toBe(broken);
+
+    ctx.fakes.linkedAccounts.insertStudentUnlessPresent = insert;
+    const run = ctx.state._navigateToRegisterPage();
+    await answer(ctx.fakes.http, 1, { status: 200, body: '' });
+    await run;
+    expect(ctx.fakes.prefs.snapshot()).toMatchObject({ currentApp: 'p', puserid: 'P001' });
+    expect(ctx.fakes.linkedAccounts.rows).toHaveLength(1);
+    expect(ctx.fakes.navigator.calls).toEqual([{ kind: 'pushNamed', name: '/home_page', args: undefined }]);
+  });
+
+  it('puts the identity back also when the screen was closed meanwhile, and shows nothing', async () => {
+    const prefs = { token: 'tok-1', currentApp: 'p', ...FIRST_CHILD };
+    const ctx = setup('p', prefs);
+    await lookup(ctx, '1', found(PARENT));
+    const insertion = deferred<number | null>();
+    ctx.fakes.linkedAccounts.insertStudentUnlessPresent = () => insertion.promise;
+    const run = ctx.state._navigateToRegisterPage();
+    await flush();
+    ctx.state.detach();
+    insertion.reject(broken);
+
+    await expect(run).rejects.toBe(broken);
+    expect(ctx.fakes.prefs.snapshot()).toEqual(prefs);
+    expect(ctx.fakes.dialogs.shown).toEqual([]);
+  });
+});
+
 describe('UsersPage on screen', () => {
   function renderPage(type: string) {
     const { services, fakes } = createFakeServices({ token: 'tok-1' });
@@ -332,6 +457,35 @@ describe('UsersPage on screen', () => {
     await act(() => Promise.resolve());
     await reply(fakes, 1, { status: 200, body: '' });
     expect(fakes.navigator.calls).toEqual([{ kind: 'pushNamed', name: '/home_page', args: undefined }]);
+  });
+
+  it('shows progress on "ลงทะเบียน" while registering and ignores presses until the reply', async () => {
+    const fakes = renderPage('p');
+    fireEvent.press(screen.getByRole('button', { name: 'ค้นหา' }));
+    await reply(fakes, 0, found(PARENT));
+
+    fireEvent.press(screen.getByRole('button', { name: 'ลงทะเบียน' }));
+    expect(await screen.findByLabelText('กำลังลงทะเบียน')).toBeOnTheScreen();
+    expect(screen.queryByText('ลงทะเบียน')).toBeNull();
+    for (let press = 0; press < 3; press++) fireEvent.press(screen.getByRole('button', { name: 'ลงทะเบียน' }));
+    await reply(fakes, 1, { status: 500, body: '' });
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(screen.queryByLabelText('กำลังลงทะเบียน')).toBeNull();
+    fireEvent.press(screen.getByText('ตกลง'));
+
+    // After the reply a press registers again.
+    fireEvent.press(screen.getByText('ลงทะเบียน'));
+    await reply(fakes, 2, { status: 200, body: '' });
+    expect(fakes.http.requests.filter((url) => url.includes('/newregister4.php'))).toHaveLength(2);
+    expect(fakes.navigator.calls).toEqual([{ kind: 'pushNamed', name: '/home_page', args: undefined }]);
+  });
+
+  it('tells the user when the service answers a lookup with a server error', async () => {
+    const fakes = renderPage('p');
+    fireEvent.press(screen.getByRole('button', { name: 'ค้นหา' }));
+    await reply(fakes, 0, { status: 503, body: '' });
+    expect(screen.getByText(NO_CONNECTION)).toBeOnTheScreen();
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
   });
 
   it('keeps the search button pressable while busy and removes the record when nothing is found', async () => {

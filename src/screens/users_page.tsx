@@ -4,13 +4,23 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../services';
-import { CURRENT_APP_KEY, isDrawerCode, TOKEN_KEY, writeAccountSlot } from '../storage/account_slots';
+import {
+  CURRENT_APP_KEY,
+  isDrawerCode,
+  schoolCodeKey,
+  TOKEN_KEY,
+  userIdKey,
+  userNameKey,
+  writeAccountSlot,
+} from '../storage/account_slots';
+import type { PreferenceStore } from '../storage/preferences';
 import { AppBarBackAction } from '../ui/app_bar_action';
 import type { DevLogger } from '../ui/logger';
 import { ScreenState } from '../ui/screen_state';
 import { ControlledTextField, TextFieldController } from '../ui/text_field';
 import { unawaited } from '../ui/unawaited';
 import { useScreenState } from '../ui/use_screen_state';
+import { LOCAL_SAVE_FAILED, showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   fullName,
   type MemberRecord,
@@ -28,7 +38,6 @@ export interface UsersPageProps {
 export const codeFieldLabel = (type: string): string =>
   type === 'f' ? 'รหัสสำหรับร้านค้า' : 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';
 
-export const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
 export const REGISTRATION_FAILED = 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 
 export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
@@ -37,6 +46,8 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
   readonly _codeController = new TextFieldController();
   _member: MemberRecord | null = null;
   _isLoading = false;
+  /** Yes from a press of "ลงทะเบียน" until its registration has ended, well or not. */
+  _isRegistering = false;
 
   async _fetchStudentData(code: string): Promise<void> {
     this.setState(() => {
@@ -57,6 +68,11 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
     if (!this.mounted) return;
     this._logger.debug(`Lookup status: ${reply.status}`);
 
+    if (reply.status >= 500) {
+      // The service failed, not the code: the user is not sent to retype a correct one.
+      this._lookupFailed(`status ${reply.status}`);
+      return;
+    }
     if (reply.status === 200) {
       const result = readMemberLookupReply(reply.body);
       if (result.kind === 'malformed') {
@@ -92,7 +108,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
     this.setState(() => {
       this._isLoading = false;
     });
-    this._showAlert(NO_CONNECTION);
+    showConnectionFailure(this.services.dialogs);
   }
 
   _showNotFoundDialog(): void {
@@ -100,25 +116,37 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
   }
 
   private _showAlert(content: string): void {
-    unawaited(
-      this.services.dialogs.showAlert({
-        title: 'แจ้งเตือน',
-        content,
-        actions: [{ label: 'ตกลง', value: true }],
-        barrierDismissible: true,
-      }),
-    );
+    showRegistrationAlert(this.services.dialogs, content);
   }
 
   async _navigateToRegisterPage(): Promise<void> {
     // Taken now: a lookup running beside the registration may replace the record.
     const member = this._member;
     if (member === null) return;
+    // A slow reply must not turn repeated presses into repeated registrations.
+    if (this._isRegistering) return;
+    this.setState(() => {
+      this._isRegistering = true;
+    });
+    try {
+      await this._register(member);
+    } finally {
+      this.setState(() => {
+        this._isRegistering = false;
+      });
+    }
+  }
+
+  private async _register(member: MemberRecord): Promise<void> {
     const { type, schoolCode } = this.props;
     const { http, linkedAccounts, navigator, serviceBaseUrl } = this.services;
 
     const store = await this.services.obtainPreferenceStore();
     if (!this.mounted) return;
+    const earlier = entriesOf(store, [
+      CURRENT_APP_KEY,
+      ...(isDrawerCode(type) ? [schoolCodeKey(type), userIdKey(type), userNameKey(type)] : []),
+    ]);
     await store.writeText(CURRENT_APP_KEY, type);
     if (!this.mounted) return;
     if (isDrawerCode(type)) {
@@ -126,13 +154,21 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       if (!this.mounted) return;
     }
     if (type === 'p' || type === 'f') {
-      // A repeated press after a failed request must not list the same child or shop twice.
-      await linkedAccounts.insertStudentUnlessPresent({
-        school_code: schoolCode,
-        user_id: member.sdno,
-        sd_name: fullName(member),
-        type,
-      });
+      try {
+        // A repeated press after a failed request must not list the same child or shop twice.
+        await linkedAccounts.insertStudentUnlessPresent({
+          school_code: schoolCode,
+          user_id: member.sdno,
+          sd_name: fullName(member),
+          type,
+        });
+      } catch (error) {
+        // Without its linked account the registration is not sent, and the slot just written is
+        // taken back: it would open the portal for an account the sheet does not list.
+        await this._restore(store, earlier);
+        if (this.mounted) this._showAlert(LOCAL_SAVE_FAILED);
+        throw error;
+      }
       if (!this.mounted) return;
     }
 
@@ -153,7 +189,25 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
     }
     unawaited(navigator.pushNamed('/home_page'));
   }
+
+  /** Puts the entries back as they were; a failure here leaves the first failure to report. */
+  private async _restore(store: PreferenceStore, earlier: readonly Entry[]): Promise<void> {
+    try {
+      for (const [key, value] of earlier) {
+        if (store.readText(key) === value) continue;
+        if (value === undefined) await store.removeKey(key);
+        else await store.writeText(key, value);
+      }
+    } catch (error) {
+      this._logger.error(`Restoring the account slot failed: ${String(error)}`);
+    }
+  }
 }
+
+type Entry = readonly [key: string, value: string | undefined];
+
+const entriesOf = (store: PreferenceStore, keys: readonly string[]): Entry[] =>
+  keys.map((key) => [key, store.readText(key)] as const);
 
 export function UsersPage(props: UsersPageProps) {
   const services = useServices();
@@ -188,8 +242,17 @@ export function UsersPage(props: UsersPageProps) {
             <Text style={styles.memberLine}>{`รหัส: ${member.sdno}`}</Text>
             <Text style={styles.memberLine}>{`ชื่อ: ${fullName(member)}`}</Text>
             <View style={styles.gap} />
-            <Button mode="contained" onPress={() => unawaited(state._navigateToRegisterPage())}>
-              ลงทะเบียน
+            {/* Presses while a registration is on its way are ignored. */}
+            <Button
+              mode="contained"
+              accessibilityLabel="ลงทะเบียน"
+              onPress={() => unawaited(state._navigateToRegisterPage())}
+            >
+              {state._isRegistering ? (
+                <ActivityIndicator color="#FFFFFF" size={16} accessibilityLabel="กำลังลงทะเบียน" />
+              ) : (
+                'ลงทะเบียน'
+              )}
             </Button>
           </>
         ) : null}

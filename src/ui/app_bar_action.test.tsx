@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { IconButton } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -6,9 +6,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake_services';
 import { renderWithApp } from '../../test/support/render';
+import { MyApp } from '../main';
 import { HomePage } from '../screens/home_page';
 import { SchoolsPage } from '../screens/schools_page';
-import { UsersPage } from '../screens/users_page';
+import { DialogStore } from './dialogs';
+import { appNavigator, navigationRef } from './navigator';
+import { SnackBarStore } from './snack_bar';
 
 /**
  * The background a browser paints for a style: react-native-web skips a value left undefined,
@@ -55,7 +58,6 @@ describe('icon buttons on a coloured bar', () => {
     ['the home app bar of a teacher', <HomePage key="t" token="" />, registered('t'), ['เมนู', 'สแกน QR']],
     ['the home app bar of a parent', <HomePage key="p" token="" />, registered('p'), ['เมนู', 'เพิ่ม']],
     ['the school search', <SchoolsPage key="schools" type="t" />, {}, ['Back', 'ค้นหา']],
-    ['the member lookup', <UsersPage key="users" type="p" schoolCode="1" />, {}, []],
   ])('%s draw no disc behind their glyph', async (_label, ui, prefs, labels) => {
     await rendered(ui, prefs);
     const containers = iconContainers();
@@ -64,5 +66,39 @@ describe('icon buttons on a coloured bar', () => {
       expect(backgrounds.length).toBeGreaterThan(0);
       for (const background of backgrounds) expect(background).toBe('transparent');
     }
+  });
+});
+
+describe('the member lookup over another screen', () => {
+  /** The app's own stack, with the member lookup pushed over the home screen. */
+  async function openLookup() {
+    const { services } = createFakeServices({ token: 'tok-1' });
+    const dialogStore = new DialogStore();
+    const snackBarStore = new SnackBarStore();
+    Object.assign(services, { navigator: appNavigator, dialogs: dialogStore, snackBar: snackBarStore });
+    render(<MyApp services={services} dialogStore={dialogStore} snackBarStore={snackBarStore} />);
+    await act(flush);
+    await act(async () => {
+      void appNavigator.push({ page: 'UsersPage', type: 'p', schoolCode: '1' });
+      await flush();
+    });
+  }
+  const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+  it('has a back arrow with no disc behind its glyph, which takes the user back', async () => {
+    await openLookup();
+    expect(routeNames()).toEqual(['/home_page', 'UsersPage']);
+    expect(screen.getByText('ค้นหาข้อมูล')).toBeOnTheScreen();
+
+    const [arrow, ...others] = iconContainers().filter((container) => container.label === 'Back');
+    expect(others).toEqual([]);
+    expect(arrow.backgrounds.length).toBeGreaterThan(0);
+    for (const background of arrow.backgrounds) expect(background).toBe('transparent');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(flush);
+
+    expect(routeNames()).toEqual(['/home_page']);
+    expect(screen.queryByText('ค้นหาข้อมูล')).toBeNull();
   });
 });
