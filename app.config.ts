@@ -7,7 +7,7 @@ import {
   IOS_PRIVACY_MANIFEST,
   readVersionSettings,
 } from './scripts/phone-build-settings.js';
-import { normaliseServiceBaseUrl } from './src/helpers/service_url.js';
+import { serviceBaseUrlSetting } from './src/helpers/service_url.js';
 
 // Build settings come from the environment of the build; nothing deployment-specific is committed.
 // Real push files are deployment secrets: without them the build uses the placeholders written by
@@ -19,11 +19,11 @@ function setting(name: string): string | undefined {
   return value ? value : undefined;
 }
 
-// The app checks the same rule again at start-up; checking here fails a bad build before it ships.
-// The https-only rule of a release waits for start-up: this file is read for debug and release alike.
+// The app checks the same rule again at start-up; checking here stops a release bundle (expo
+// export, the phone's release bundle) before it ships a splash that cannot go on. Those set
+// NODE_ENV to production before reading this file; prebuild and the dev server do not.
 function serviceBaseUrl(): string | undefined {
-  const raw = setting('SERVICE_BASE_URL');
-  return raw === undefined ? undefined : normaliseServiceBaseUrl(raw);
+  return serviceBaseUrlSetting(setting('SERVICE_BASE_URL'), process.env.NODE_ENV === 'production');
 }
 
 const CHANNEL_ID = 'pelora_main_channel';

@@ -29,11 +29,18 @@ const browser = sharedBrowser();
 describeInBrowser('first start and registration', () => {
   it('goes from the splash to the portal of a newly registered teacher', async () => {
     const session = await openApp(browser(), {
-      // The splash is gone within moments: note from the start whether its spinner showed.
+      // The splash is gone within moments: note from the start whether its spinner showed. The
+      // page's static splash, drawn before any script runs, carries the same label: only the
+      // spinner the app itself draws counts.
       beforeStart: (page) =>
         page.addInitScript(() => {
-          const seen = new MutationObserver(() => {
-            if (document.querySelector('[aria-label="กำลังโหลด"]')) {
+          const label = '[aria-label="กำลังโหลด"]';
+          const seen = new MutationObserver((records) => {
+            const added = records.flatMap((record) => [...record.addedNodes]);
+            const spinners = added.flatMap((node) =>
+              node instanceof Element ? [...(node.matches(label) ? [node] : []), ...node.querySelectorAll(label)] : [],
+            );
+            if (spinners.some((spinner) => spinner.closest('#static-splash') === null)) {
               (window as { __sawSplash?: boolean }).__sawSplash = true;
               seen.disconnect();
             }

@@ -1,4 +1,7 @@
-import { DEMO_SERVICE_BASE_URL, readAppConfig } from './config';
+import type { ExpoConfig } from 'expo/config';
+
+import appConfigOf from '../app.config';
+import { checkAppConfig, DEMO_SERVICE_BASE_URL, readAppConfig } from './config';
 
 const firebase = {
   apiKey: 'AIzaSyA1234567890abcdefghijklmnopqrstuv',
@@ -29,6 +32,15 @@ describe('readAppConfig', () => {
     ['another scheme', 'ftp://school.example.org'],
     ['no scheme', 'school.example.org'],
     ['user info', 'https://user@school.example.org'],
+    ['a port above 65535', 'https://example.test:99999'],
+    ['port 0', 'https://example.test:0'],
+    ['a host the URL parser reads as another (1.2.3 is 1.2.0.3)', 'https://1.2.3'],
+    ['a hexadecimal address', 'http://0x7f.1'],
+    ['an empty label', 'https://school..example.org'],
+    ['a trailing dot', 'https://school.example.org.'],
+    ['a label starting with a hyphen', 'https://-school.example.org'],
+    ['an IPv6 address that does not parse', 'https://[::1::2]'],
+    ['an IPv4 address with a part above 255', 'https://10.0.0.256'],
   ])('rejects a service base URL with %s in any build', (_, serviceBaseUrl) => {
     for (const isRelease of [false, true]) {
       expect(() => readAppConfig({ serviceBaseUrl, firebase }, isRelease)).toThrow(/SERVICE_BASE_URL/);
@@ -114,5 +126,69 @@ describe('readAppConfig', () => {
 
   it('development build with only some push settings fails rather than starting without push', () => {
     expect(() => readAppConfig({ firebase: { apiKey: firebase.apiKey } }, false)).toThrow(/FIREBASE_APP_ID is not set/);
+  });
+});
+
+describe('checkAppConfig, for the splash', () => {
+  it.each([
+    ['an http address in a release', { serviceBaseUrl: 'http://example.test', firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL must use https/],
+    ['no address in a release', { firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL is not set/],
+    ['a malformed address', { serviceBaseUrl: 'https://example.test:99999', firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL is not a valid address/],
+    ['an address that is not text', { serviceBaseUrl: 8080, firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL must be text/],
+    ['a good address but no push settings', { serviceBaseUrl: 'https://school.example.org' }, 'push', /FIREBASE_API_KEY is not set/],
+  ])('tells %s by the setting it concerns', (_, extra, failedSetting, reason) => {
+    const check = checkAppConfig(extra, true);
+    expect(check).toEqual({ ok: false, failedSetting, reason: expect.stringMatching(reason) });
+  });
+
+  it('gives the settings when they are usable', () => {
+    expect(checkAppConfig({ serviceBaseUrl: 'https://school.example.org/', firebase }, true)).toEqual({
+      ok: true,
+      config: { serviceBaseUrl: 'https://school.example.org', firebase, isRelease: true },
+    });
+  });
+});
+
+describe('app.config.ts, when the build reads it', () => {
+  const saved = { NODE_ENV: process.env.NODE_ENV, SERVICE_BASE_URL: process.env.SERVICE_BASE_URL };
+  afterEach(() => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+
+  function build(nodeEnv: string | undefined, serviceBaseUrl: string | undefined) {
+    for (const [name, value] of Object.entries({ NODE_ENV: nodeEnv, SERVICE_BASE_URL: serviceBaseUrl })) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    const config = appConfigOf({ config: {} } as Parameters<typeof appConfigOf>[0]) as ExpoConfig;
+    return config.extra?.serviceBaseUrl as string | undefined;
+  }
+
+  // expo export and the phone's release bundle run with NODE_ENV=production.
+  it.each([
+    ['a plain http address', 'http://example.test', /SERVICE_BASE_URL must use https:\/\/ in a release build/],
+    ['a port that does not exist', 'https://example.test:99999', /SERVICE_BASE_URL is not a valid address/],
+    ['no address', undefined, /SERVICE_BASE_URL is not set/],
+  ])('stops a release bundle with %s, naming SERVICE_BASE_URL', (_, url, message) => {
+    expect(() => build('production', url)).toThrow(message);
+  });
+
+  it.each([
+    ['the loopback address of CI and the browser tests', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['an https address', 'https://school.example.org/', 'https://school.example.org'],
+  ])('lets a release bundle through with %s', (_, url, expected) => {
+    expect(build('production', url)).toBe(expected);
+  });
+
+  it.each([
+    ['prebuild', undefined],
+    ['the dev server', 'development'],
+  ])('leaves %s its development defaults', (_, nodeEnv) => {
+    expect(build(nodeEnv, undefined)).toBeUndefined();
+    expect(build(nodeEnv, 'http://10.0.2.2:8080')).toBe('http://10.0.2.2:8080');
+    expect(() => build(nodeEnv, 'https://example.test:99999')).toThrow(/SERVICE_BASE_URL is not a valid address/);
   });
 });

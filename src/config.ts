@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { isRecord } from './helpers/json_values';
-import { normaliseServiceBaseUrl } from './helpers/service_url';
+import { serviceBaseUrlSetting } from './helpers/service_url';
 import type { PushProjectOptions } from './platform/push';
 
 export interface AppConfig {
@@ -45,12 +45,7 @@ function text(source: Record<string, unknown>, key: string, variable: string): s
 }
 
 function readServiceBaseUrl(extra: Record<string, unknown>, isRelease: boolean): string {
-  const raw = text(extra, 'serviceBaseUrl', 'SERVICE_BASE_URL');
-  if (raw === undefined) {
-    if (isRelease) throw new Error('SERVICE_BASE_URL is not set: a release build needs the web service address');
-    return DEMO_SERVICE_BASE_URL;
-  }
-  return normaliseServiceBaseUrl(raw, isRelease);
+  return serviceBaseUrlSetting(text(extra, 'serviceBaseUrl', 'SERVICE_BASE_URL'), isRelease) ?? DEMO_SERVICE_BASE_URL;
 }
 
 function readPushOptions(extra: Record<string, unknown>, isRelease: boolean): PushProjectOptions | null {
@@ -89,4 +84,30 @@ export function readAppConfig(extra: unknown, isRelease: boolean, hasPush = true
   };
 }
 
-export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra, !__DEV__, Platform.OS !== 'web');
+/** What start-up found in the build settings: the settings, or why the app cannot start. */
+export type AppConfigCheck =
+  | { ok: true; config: AppConfig }
+  | { ok: false; failedSetting: 'serviceBaseUrl' | 'push'; reason: string };
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** `readAppConfig`, with a failure told apart by the setting it concerns, for the splash to show. */
+export function checkAppConfig(extra: unknown, isRelease: boolean, hasPush = true): AppConfigCheck {
+  const source = isRecord(extra) ? extra : {};
+  try {
+    readServiceBaseUrl(source, isRelease);
+  } catch (error) {
+    return { ok: false, failedSetting: 'serviceBaseUrl', reason: reasonOf(error) };
+  }
+  try {
+    return { ok: true, config: readAppConfig(source, isRelease, hasPush) };
+  } catch (error) {
+    return { ok: false, failedSetting: 'push', reason: reasonOf(error) };
+  }
+}
+
+export const appConfigCheck: AppConfigCheck = checkAppConfig(
+  Constants.expoConfig?.extra,
+  !__DEV__,
+  Platform.OS !== 'web',
+);

@@ -1,6 +1,29 @@
-import { PermissionStatus } from 'expo-location';
+import { Accuracy, PermissionStatus } from 'expo-location';
 
+import { expoLocation as phoneLocation } from './location';
 import { locationPermissionOf } from './location_permission';
+
+// The native module: what the phone adapter asks of it.
+const mockPositionCalls: unknown[] = [];
+jest.mock('expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: {
+    async getCurrentPositionAsync(options: unknown) {
+      mockPositionCalls.push(options);
+      return { coords: { latitude: 13.7563, longitude: 100 }, timestamp: 0 };
+    },
+  },
+}));
+
+describe('current position on a phone', () => {
+  it('asks for a new fix: no cached position, no settings dialog, high accuracy', async () => {
+    expect(await phoneLocation.getCurrentPosition()).toEqual({ latitude: 13.7563, longitude: 100 });
+    // On Android the time interval is the oldest position the library accepts.
+    expect(mockPositionCalls).toEqual([
+      { accuracy: Accuracy.High, distanceInterval: 0, timeInterval: 0, mayShowUserSettingsDialog: false },
+    ]);
+  });
+});
 
 describe('locationPermissionOf', () => {
   it.each([

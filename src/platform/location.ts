@@ -24,6 +24,20 @@ export interface LocationService {
   getCurrentPosition(): Promise<Position>;
 }
 
+/**
+ * A fresh position, as on the web. No time limit of our own. On Android the library takes the
+ * time interval as the oldest position it accepts (two seconds for high accuracy by default):
+ * 0 asks for a new fix. iOS always asks Core Location for a new fix. mayShowUserSettingsDialog
+ * is off because a switched-off location service must show only as a failed position, not as a
+ * system dialog on Android.
+ */
+const PHONE_POSITION_OPTIONS: Location.LocationOptions = {
+  accuracy: Location.Accuracy.High,
+  distanceInterval: 0,
+  timeInterval: 0,
+  mayShowUserSettingsDialog: false,
+};
+
 export const expoLocation: LocationService = {
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => locationPermissionOf(await Location.getForegroundPermissionsAsync()),
@@ -31,13 +45,7 @@ export const expoLocation: LocationService = {
   hasAppSettingsPage: true,
   openAppSettings: () => Linking.openSettings(),
   async getCurrentPosition() {
-    // No time limit of our own. mayShowUserSettingsDialog is off because a switched-off location
-    // service must show only as a failed position, not as a system dialog on Android.
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.High,
-      distanceInterval: 0,
-      mayShowUserSettingsDialog: false,
-    });
+    const { coords } = await Location.getCurrentPositionAsync(PHONE_POSITION_OPTIONS);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };

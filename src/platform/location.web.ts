@@ -13,6 +13,17 @@ async function checkPermission() {
   return locationPermissionOf(response.status === 'denied' ? { ...response, canAskAgain: false } : response);
 }
 
+/**
+ * The library's web build hands its options on to the browser's getCurrentPosition, with a
+ * maximumAge of Infinity unless told otherwise: every later home screen of the page load would
+ * get the first position the browser gave. 0 asks for a fresh one, as on the phone.
+ */
+const BROWSER_POSITION_OPTIONS = {
+  accuracy: Location.Accuracy.High,
+  distanceInterval: 0,
+  maximumAge: 0,
+} as Location.LocationOptions;
+
 export const expoLocation: LocationService = {
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission,
@@ -25,10 +36,7 @@ export const expoLocation: LocationService = {
   hasAppSettingsPage: false,
   openAppSettings: async () => {},
   async getCurrentPosition() {
-    const { coords } = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.High,
-      distanceInterval: 0,
-    });
+    const { coords } = await Location.getCurrentPositionAsync(BROWSER_POSITION_OPTIONS);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };

@@ -1,4 +1,5 @@
 import { systemAppExit } from './app_exit.web';
+import { expoLocation as browserLocation } from './location.web';
 import { expoLocalNotifications as demoNotifications, shownNotifications } from './notifications.demo';
 import { expoLocalNotifications as browserNotifications } from './notifications.web';
 import { DEMO_PUSH_TOKEN, demoPushControl, firebasePush as demoPush } from './push.demo';
@@ -97,5 +98,54 @@ describe('closing the app in a browser', () => {
     } finally {
       page.close = previous;
     }
+  });
+});
+
+// The location library's own web build in place of its native module, so the browser adapter
+// runs the code a browser runs, down to navigator.geolocation.
+jest.mock('expo-location/build/LocationEventEmitter', () => ({ LocationEventEmitter: { emit: () => {} } }));
+jest.mock('expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: jest.requireActual('expo-location/build/ExpoLocation.web').default,
+}));
+
+type Fix = { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number };
+
+/**
+ * A browser's geolocation: it keeps its last fix and hands it out again to a caller that accepts
+ * one as old as `maximumAge`; 0, the browser's default, always takes a new one.
+ */
+function installGeolocation(start: { latitude: number; longitude: number }) {
+  let here = start;
+  let lastFix: Fix | null = null;
+  const geolocation = {
+    getCurrentPosition(success: (fix: Fix) => void, _failure: unknown, options: PositionOptions = {}) {
+      const maximumAge = options.maximumAge ?? 0;
+      if (lastFix === null || maximumAge <= 0 || Date.now() - lastFix.timestamp > maximumAge) {
+        lastFix = { coords: { ...here, accuracy: 5 }, timestamp: Date.now() };
+      }
+      success(lastFix);
+    },
+  };
+  Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true, writable: true });
+  return {
+    moveTo(position: { latitude: number; longitude: number }) {
+      here = position;
+    },
+  };
+}
+
+describe('current position in a browser', () => {
+  const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (savedNavigator) Object.defineProperty(globalThis, 'navigator', savedNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it('is a fresh one each time, not the first of the page load', async () => {
+    const browser = installGeolocation({ latitude: 13.7563, longitude: 100 });
+    expect(await browserLocation.getCurrentPosition()).toEqual({ latitude: 13.7563, longitude: 100 });
+    browser.moveTo({ latitude: 18.7883, longitude: 98.9853 });
+    expect(await browserLocation.getCurrentPosition()).toEqual({ latitude: 18.7883, longitude: 98.9853 });
   });
 });

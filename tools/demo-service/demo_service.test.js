@@ -1,4 +1,3 @@
-/** @jest-environment node */
 /* global describe, it, expect, beforeAll, afterAll, beforeEach */
 'use strict';
 
@@ -8,31 +7,9 @@ const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
-const { createDemoService, portFromEnv } = require('./server');
+const { DROPPED_HEADER, REQUEST_LOG_LIMIT, createDemoService, portFromEnv } = require('./server');
 // The app's own query builder, so these requests are encoded exactly as the app sends them.
 const { buildQuery } = require('../../src/helpers/query_string');
-
-// jest-expo puts its own stubbed fetch in place of Node's, so requests go through node:http.
-function fetch(url, { method = 'GET', headers = {} } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: res.statusCode,
-          headers: { get: (name) => res.headers[name.toLowerCase()] ?? null },
-          text: async () => body,
-          json: async () => JSON.parse(body),
-        });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 let service;
 let base;
@@ -237,6 +214,60 @@ describe('request log', () => {
     const res = await fetch(base + path, { method });
     expect(res.status).toBe(200);
     expect(await readLog()).toEqual([]);
+  });
+});
+
+describe('request log limit', () => {
+  const dropCount = async (url) => (await fetch(url)).headers.get(DROPPED_HEADER);
+
+  it('keeps the newest 1,000 and says how many it let go', async () => {
+    expect(REQUEST_LOG_LIMIT).toBe(1000);
+    const total = REQUEST_LOG_LIMIT + 3;
+    for (let start = 0; start < total; start += 100) {
+      const batch = [];
+      for (let n = start; n < Math.min(start + 100, total); n++) batch.push(get('/ios/pelora_re.php', [['n', String(n)]]));
+      await Promise.all(batch);
+    }
+    const log = await (await fetch(`${base}/__requests`)).json();
+    expect(log).toHaveLength(REQUEST_LOG_LIMIT);
+    // Sent side by side, they may arrive out of order: which ones are left, not their order.
+    const left = new Set(log.map((r) => r.query[0][1]));
+    expect(left.size).toBe(REQUEST_LOG_LIMIT);
+    const later = Array.from({ length: total - 100 }, (_, i) => String(100 + i));
+    expect(later.filter((n) => !left.has(n))).toEqual([]);
+    expect(await dropCount(`${base}/__requests`)).toBe('3');
+    expect(service.dropped).toBe(3);
+
+    service.reset();
+    expect(await dropCount(`${base}/__requests`)).toBe('0');
+  });
+
+  it('counts the dropped requests of each client, read with ?client=, and forgets them on reset', async () => {
+    const small = createDemoService({ port: 0, host: '127.0.0.1', log: false, logLimit: 3 });
+    const { url } = await small.listen();
+    try {
+      const as = (client, n) => fetch(`${url}/ios/pelora_re.php?n=${n}`, { headers: { Cookie: `demo_client=${client}` } });
+      await as('road-1', 1);
+      await as('road-1', 2);
+      await as('road-2', 3);
+      await as('road-2', 4);
+      await as('road-1', 5);
+
+      expect(small.requests.map((r) => r.url)).toEqual(['/ios/pelora_re.php?n=3', '/ios/pelora_re.php?n=4', '/ios/pelora_re.php?n=5']);
+      const reply = await fetch(`${url}/__requests?client=road-1`);
+      // The reply stays the array it always was; the count rides in a header a page may read.
+      expect((await reply.json()).map((r) => r.url)).toEqual(['/ios/pelora_re.php?n=5']);
+      expect(reply.headers.get(DROPPED_HEADER)).toBe('2');
+      expect(reply.headers.get('access-control-expose-headers')).toBe(DROPPED_HEADER);
+      expect(await dropCount(`${url}/__requests?client=road-2`)).toBe('0');
+      expect(await dropCount(`${url}/__requests`)).toBe('2');
+
+      await fetch(`${url}/__reset`, { method: 'POST' });
+      expect(await dropCount(`${url}/__requests?client=road-1`)).toBe('0');
+      expect(await dropCount(`${url}/__requests`)).toBe('0');
+    } finally {
+      await small.close();
+    }
   });
 });
 

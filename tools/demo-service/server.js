@@ -14,6 +14,11 @@ const { portalPage, checkInPage } = require('./pages');
 const STAFF_EXCLUDED_TYPES = new Set(['s', 'p', 'f']);
 const CONTROL_PATHS = new Set(['/__requests', '/__reset']);
 
+// The log keeps this many of the newest requests, so a long run (npm run demo left open, the
+// bench) does not grow it without end. /__requests tells in a header how many it let go.
+const REQUEST_LOG_LIMIT = 1000;
+const DROPPED_HEADER = 'X-Demo-Requests-Dropped';
+
 /** The service reads repeated keys as PHP does: the last one wins; a missing key is empty. */
 function param(pairs, key) {
   let value = '';
@@ -179,10 +184,27 @@ function parseTarget(rawUrl) {
 
 /**
  * `log`: false to print nothing, a function to receive each line, or by default stdout.
- * Port 0 picks a free port; `listen()` resolves with the address actually used.
+ * Port 0 picks a free port; `listen()` resolves with the address actually used. `logLimit`: how
+ * many of the newest requests the log keeps.
  */
-function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir } = {}) {
+function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir, logLimit = REQUEST_LOG_LIMIT } = {}) {
   const requests = [];
+  // How many entries the limit let go, in all and per client.
+  let dropped = 0;
+  const droppedByClient = new Map();
+  function record(recorded) {
+    requests.push(recorded);
+    while (requests.length > logLimit) {
+      const gone = requests.shift();
+      dropped++;
+      if (gone.client) droppedByClient.set(gone.client, (droppedByClient.get(gone.client) ?? 0) + 1);
+    }
+  }
+  function clearLog() {
+    requests.length = 0;
+    dropped = 0;
+    droppedByClient.clear();
+  }
   // The exported web app, served at "/" beside the endpoints (npm run demo, browser tests).
   const appRoot = appDir ? fs.realpathSync(path.resolve(appDir)) : null;
   const writeLine =
@@ -201,7 +223,7 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir } = {}
         ? staticFile(appRoot, target.path)
         : null;
     if (appFile !== null) return send(res, staticReply(appFile));
-    if (!control) requests.push(entry(req, target));
+    if (!control) record(entry(req, target));
 
     if (req.method === 'OPTIONS') {
       return send(res, {
@@ -219,10 +241,15 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir } = {}
       const call = `${req.method} ${target.path}`;
       if (call === 'GET /__requests') {
         const client = param(target.pairs, 'client');
-        return send(res, json(200, client ? requests.filter((r) => r.client === client) : requests));
+        const reply = json(200, client ? requests.filter((r) => r.client === client) : requests);
+        const count = client ? (droppedByClient.get(client) ?? 0) : dropped;
+        return send(res, {
+          ...reply,
+          headers: { [DROPPED_HEADER]: String(count), 'Access-Control-Expose-Headers': DROPPED_HEADER },
+        });
       }
       if (call === 'POST /__reset' || call === 'DELETE /__requests') {
-        requests.length = 0;
+        clearLog();
         return send(res, json(200, { ok: true }));
       }
       const allowed = target.path === '/__reset' ? 'POST' : 'GET, DELETE';
@@ -256,8 +283,12 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir } = {}
     get requests() {
       return requests.slice();
     },
+    /** How many requests the log let go since the start or the last reset. */
+    get dropped() {
+      return dropped;
+    },
     reset() {
-      requests.length = 0;
+      clearLog();
     },
     /** "http://host:port" once listening. */
     url: null,
@@ -319,6 +350,6 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-module.exports = { STATIC_TYPES, createDemoService, portFromEnv, staticFile };
+module.exports = { DROPPED_HEADER, REQUEST_LOG_LIMIT, STATIC_TYPES, createDemoService, portFromEnv, staticFile };
 
 if (require.main === module) main();
