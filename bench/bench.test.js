@@ -1,31 +1,26 @@
-/** @jest-environment node */
 /* global describe, it, expect, beforeAll, afterAll, __dirname */
 'use strict';
 
-const { Buffer } = require('node:buffer');
 const { fork } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { composition, decodeSegment, largest, packageOf } = require('./composition');
-const { evaluateGoals, goalLine, median, replaceSection } = require('./report');
-const { IDENTITY, POSITION, parseArgs, portalUrl } = require('./run');
+const vm = require('node:vm');
+
+const { composition, decodeSegment, largest, locate, packageOf, rangesComposition } = require('./composition');
+const { installModuleCensus, readModuleCensus } = require('./probes');
+const report = require('./report');
+const { reportBody } = require('./report_text');
+const { IDENTITY, POSITION, parseArgs, portalUrl, summarise } = require('./run');
 const { portalAddress } = require('../src/screens/home_page/portal');
 
-// jest-expo puts a stubbed fetch in place of Node's.
-function get(url) {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], body: Buffer.concat(chunks).toString() }));
-      })
-      .on('error', reject);
-  });
+const { evaluateGoals, goalLine, median, replaceBetween } = report;
+
+async function get(url) {
+  const res = await fetch(url);
+  return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
 }
 
 describe('figures', () => {
@@ -39,35 +34,139 @@ describe('figures', () => {
     expect(median(values)).toBe(expected);
   });
 
-  const figures = (app, base) => ({
-    portalMs: { app: app.portal, iframe: base.portal },
-    fcpMs: { app: app.fcp, blank: base.fcp },
-    jsGzip: { app: app.js, blank: base.js },
-    androidBytes: { app: app.android },
+  // Every figure with a goal, the app's at `factor` times the most its goal allows.
+  const figuresAt = (factor) => ({
+    portalMs: { app: 150 * factor, iframe: 100 },
+    throttledPortalMs: { app: 150 * factor, iframe: 100 },
+    uiPaintMs: { app: 130 * factor, blank: 100 },
+    portalVisibleMs: { app: 150 * factor, iframe: 100 },
+    jsGzip: { app: 150 * factor, blank: 100 },
+    modules: { app: 150 * factor, iframe: 100 },
+  });
+  const clean = [['react', 100]];
+
+  it('meets each goal at its limit and misses it just above', () => {
+    const atLimit = evaluateGoals({ figures: figuresAt(1), sheet: { 10: 100, 5000: 130 }, androidPackages: clean });
+    expect(atLimit.map((g) => [g.key, g.met])).toEqual([
+      ['portalMs', true],
+      ['throttledPortalMs', true],
+      ['uiPaintMs', true],
+      ['portalVisibleMs', true],
+      ['jsGzip', true],
+      ['modules', true],
+      ['android', true],
+      ['sheet', true],
+    ]);
+
+    const above = evaluateGoals({ figures: figuresAt(1.01), sheet: { 10: 100, 5000: 131 }, androidPackages: clean });
+    expect(above.filter((g) => g.key !== 'android').map((g) => g.met)).toEqual(Array(7).fill(false));
+    expect(goalLine(above[0])).toBe(
+      '- not met: navigation start → first portal request ≤ 1.5× the bare Expo iframe app (1.51×, 1.01× over the goal)',
+    );
+    expect(goalLine(above[2])).toMatch(/^- not met: first paint of the app's own UI ≤ 1\.3× the blank Expo app's text /);
   });
 
-  it('meets a goal at its limit and misses it just above', () => {
-    const atLimit = evaluateGoals(
-      figures({ portal: 150, fcp: 130, js: 250, android: 4.33e6 }, { portal: 100, fcp: 100, js: 100 }),
-      { 10: 100, 5000: 130 },
+  it('says n/a with the reason, never met, when a figure is missing', () => {
+    const figures = { ...figuresAt(1), uiPaintMs: { app: null, blank: 100 }, portalMs: { app: 100, iframe: 0 } };
+    const notes = { uiPaintMs: 'app: no element carries elementtiming="app-bar-title"' };
+    const goals = evaluateGoals({ figures, notes, sheet: { 10: null, 5000: null }, sheetNote: 'no sheet', androidPackages: clean });
+    const byKey = Object.fromEntries(goals.map((g) => [g.key, g]));
+    expect([byKey.portalMs.met, byKey.uiPaintMs.met, byKey.jsGzip.met, byKey.sheet.met]).toEqual([null, null, true, null]);
+    expect(goalLine(byKey.uiPaintMs)).toBe(
+      "- n/a: first paint of the app's own UI ≤ 1.3× the blank Expo app's text " +
+        '(app: no element carries elementtiming="app-bar-title")',
     );
-    expect(atLimit.map((g) => g.met)).toEqual([true, true, true, true, true]);
-
-    const above = evaluateGoals(
-      figures({ portal: 151, fcp: 131, js: 251, android: 4.34e6 }, { portal: 100, fcp: 100, js: 100 }),
-      { 10: 100, 5000: 131 },
-    );
-    expect(above.map((g) => g.met)).toEqual([false, false, false, false, false]);
-    expect(goalLine(above[0])).toMatch(/^- not met: .*\(1\.51×, 1\.01× over the goal\)$/);
+    expect(goalLine(byKey.portalMs)).toMatch(/\(a figure is missing\)$/);
+    expect(goalLine(byKey.sheet)).toMatch(/\(no sheet\)$/);
   });
 
-  it('says n/a, never met, when a figure is missing', () => {
-    const goals = evaluateGoals(
-      figures({ portal: 100, fcp: null, js: 100, android: 4e6 }, { portal: 0, fcp: 100, js: 100 }),
-      { 10: null, 5000: null },
-    );
-    expect(goals.map((g) => g.met)).toEqual([null, null, true, true, null]);
-    expect(goalLine(goals[4])).toMatch(/^- n\/a: /);
+  it.each([
+    [[['react', 1000], ['expo', 10]], true, /^- met: Android: .*\(none in the bundle\)$/],
+    [
+      [['react', 1000], ['react-native-reanimated', 4200], ['@expo/devtools', 900]],
+      null,
+      /^- n\/a: Android: .*\(in the bundle: react-native-reanimated \(4\.2 KB\), @expo\/devtools \(0\.9 KB\); .*reaches them, /,
+    ],
+    [null, null, /^- n\/a: Android: .*\(no Android source map\)$/],
+  ])('judges the phone start-up packages from the Android bundle %j', (packages, met, line) => {
+    const goals = evaluateGoals({ figures: figuresAt(1), sheet: { 10: 1, 5000: 1 }, androidPackages: packages });
+    const goal = goals.find((g) => g.key === 'android');
+    expect(goal.met).toBe(met);
+    expect(goalLine(goal)).toMatch(line);
+  });
+
+  it('sets each figure against its own baseline, with the ratio and the goal', () => {
+    const figures = {
+      ...figuresAt(2),
+      uiPaintMs: { app: null, blank: 116, iframe: 50 },
+      moduleBytes: { app: 800000, iframe: 200000 },
+      androidBytes: { app: 4e6, blank: 1.6e6 },
+    };
+    const notes = { uiPaintMs: 'app: no element carries elementtiming="app-bar-title"' };
+    const rows = Object.fromEntries(report.comparedRows(figures, notes).map((r) => [r[0], r.slice(1)]));
+    expect(rows['navigation start → first portal request']).toEqual([
+      '300 ms',
+      'bare Expo iframe app: 100 ms',
+      '3.00×',
+      '≤ 1.5× (not met)',
+    ]);
+    expect(rows["first paint of the app's own UI (app bar title, element timing)"]).toEqual([
+      '— (app: no element carries elementtiming="app-bar-title")',
+      "blank Expo app's text: 116 ms",
+      '—',
+      '≤ 1.3×',
+    ]);
+    expect(rows['modules evaluated before the portal request']).toEqual([
+      '300',
+      'bare Expo iframe app: 100',
+      '3.00×',
+      '≤ 1.5× (not met)',
+    ]);
+    expect(rows['web JS loaded before the portal request, gzip']).toEqual([
+      '0.3 KB',
+      'blank Expo app: 0.1 KB',
+      '3.00×',
+      '≤ 1.5× (not met)',
+    ]);
+    expect(rows['Android Hermes bytecode']).toEqual(['4.00 MB', 'blank Expo app: 1.60 MB', '2.50×', '—']);
+  });
+
+  it('lists the largest packages, the watched ones below them, then the rest in one row', () => {
+    const parts = [['a', 500], ['b', 300], ['c', 100], ['watched', 60], ['d', 40]];
+    expect(report.packageRows(parts, { top: 2, always: ['watched'] })).toEqual([
+      ['a', '0.5 KB', '50.0%'],
+      ['b', '0.3 KB', '30.0%'],
+      ['watched', '0.1 KB', '6.0%'],
+      ['2 more', '0.1 KB', '14.0%'],
+      ['total', '1.0 KB', '100%'],
+    ]);
+    expect(report.packageRows([])).toEqual([]);
+  });
+
+  it('names each missing figure in the medians with the reason its launches gave', () => {
+    const launch = (extra) => ({ portalMs: 100, portalVisibleMs: 120, uiPaintMs: 90, ...extra });
+    const samples = {
+      app: [launch({ uiPaintMs: null, uiPaintReason: 'no element carries elementtiming="app-bar-title"' })],
+      blank: [launch({ portalMs: null })],
+      iframe: [launch({ portalVisibleMs: null, portalVisibleReason: 'not on screen within 10 s' })],
+      plain: [],
+    };
+    const census = { app: [{ modules: 900, bytes: 5 }, { modules: 910, bytes: 7 }], blank: [], iframe: [{ modules: 300, bytes: 2 }] };
+    const { figures, notes } = summarise({
+      samples,
+      throttled: { app: [{ portalMs: 900 }], iframe: [] },
+      census,
+      android: { app: 4e6, blank: 1.5e6 },
+      sheetSamples: { 10: [], 5000: [] },
+      sheetNote: 'no sheet',
+    });
+    expect(figures.modules).toEqual({ app: 905, blank: null, iframe: 300 });
+    expect(figures.uiPaintMs).toMatchObject({ app: null, blank: 90 });
+    expect(notes).toEqual({
+      uiPaintMs: 'app: no element carries elementtiming="app-bar-title"',
+      portalVisibleMs: 'iframe: not on screen within 10 s',
+      throttledPortalMs: 'iframe: every throttled launch failed',
+    });
   });
 });
 
@@ -114,23 +213,190 @@ describe('bundle composition', () => {
     });
     expect(largest([sizes, new Map([['react', 20]])])[0]).toEqual(['react', 24]);
   });
+
+  it('counts only the characters inside the given ranges, by the package mapped there', () => {
+    const map = { sources: ['/node_modules/react/index.js', '/src/app.ts'], mappings: 'AAAA,KCAA;ADAA' };
+    // Line 0: "react" (0-4) then app code (5-11); line 1 (from 13): react again.
+    const code = 'aaaaabbbbbbb\ncccc';
+    expect(Object.fromEntries(rangesComposition(code, map, [[3, 7], [11, 15]]))).toEqual({ react: 2 + 2, '(app code)': 2 + 1 });
+    expect(rangesComposition(code, map, null)).toEqual(composition(code, map));
+  });
+
+  it('finds factories in the order the bundle defines them, the same text twice in its two places', () => {
+    const code = '__d(function(){A},0);\n__d(function(){B},1);\n__d(function(){A},2);';
+    const a = 'function(){A}';
+    const b = 'function(){B}';
+    const { ranges, missing } = locate(code, [a, b, a, 'function(){gone}']);
+    expect(ranges).toEqual([
+      [4, 4 + a.length],
+      [26, 26 + b.length],
+      [48, 48 + a.length],
+    ]);
+    expect(missing).toBe(1);
+  });
 });
 
-describe('README performance section', () => {
-  it('is appended at the end when missing', () => {
-    expect(replaceSection('# App\n\n## Setup\n\ntext\n', 'figures')).toBe(
-      '# App\n\n## Setup\n\ntext\n\n## Performance\n\nfigures\n',
+describe('module count hook', () => {
+  // A page with Metro's define and require, loading two scripts; the hook is installed first, as
+  // the bench's init script is.
+  function page() {
+    const page = {
+      performance: { now: () => page.clock },
+      location: { href: 'http://127.0.0.1:1/' },
+      document: { currentScript: null, querySelector: () => page.iframe },
+      MutationObserver: class {
+        constructor(callback) {
+          page.mutated = callback;
+        }
+        observe() {}
+        disconnect() {
+          page.mutated = () => {};
+        }
+      },
+      clock: 0,
+      iframe: null,
+      URL,
+    };
+    page.window = page;
+    page.top = page;
+    vm.createContext(page);
+    vm.runInContext(`(${installModuleCensus})('/ios/pelora_re.php')`, page);
+    // Metro's runtime, much reduced: define keeps the factory, require runs it once.
+    vm.runInContext(
+      `const modules = new Map();
+       window.__d = function define(factory, id, deps) { modules.set(id, { factory, deps, module: null }); };
+       window.__r = function require(id) {
+         const m = modules.get(id);
+         if (!m.module) { m.module = { exports: {} }; m.factory(window, window.__r, null, null, m.module, m.module.exports, m.deps); }
+         return m.module.exports;
+       };`,
+      page,
+    );
+    page.script = (src, body) => {
+      page.document.currentScript = { src };
+      vm.runInContext(body, page);
+      page.document.currentScript = null;
+    };
+    return page;
+  }
+
+  it('counts the factories that ran before the portal frame was in the page, in define order', () => {
+    const p = page();
+    p.script(
+      'http://127.0.0.1:1/_expo/entry.js',
+      '__d(function(g,r,i,a,m,e,d){m.exports=r(d[0])+1},0,[1]);\n__d(function(g,r,i,a,m,e,d){m.exports=41},1,[]);\n__d(function(g,r,i,a,m,e,d){m.exports="late"},2,[]);',
+    );
+    p.clock = 5;
+    expect(vm.runInContext('__r(0)', p)).toBe(42);
+    p.clock = 9;
+    p.iframe = {};
+    p.mutated();
+    p.clock = 12;
+    p.script('http://127.0.0.1:1/_expo/chunk.js', '__d(function(g,r,i,a,m,e,d){m.exports="chunk"},3,[]);');
+    vm.runInContext('__r(2); __r(3)', p);
+
+    const census = vm.runInContext(`(${readModuleCensus})(null)`, p);
+    expect(census).toEqual({
+      defined: 4,
+      portalAt: 9,
+      ran: [
+        { path: '/_expo/entry.js', text: 'function(g,r,i,a,m,e,d){m.exports=r(d[0])+1}' },
+        { path: '/_expo/entry.js', text: 'function(g,r,i,a,m,e,d){m.exports=41}' },
+      ],
+    });
+    // Without a portal frame every factory that ran counts.
+    expect(vm.runInContext(`(${readModuleCensus})(Infinity)`, p).ran).toHaveLength(4);
+  });
+});
+
+describe('bench/README.md and README.md', () => {
+  const markers = report.REPORT_MARKERS;
+  const block = (body) => `${markers.start}\n${body}\n${markers.end}`;
+
+  it('replaces only what stands between the markers, and again the same way', () => {
+    const text = `# Bench\n\nhow\n\n## Latest run\n\n${block('old\n| a |')}\n\n## After\n\nkeep\n`;
+    const once = replaceBetween(text, 'new\n', markers);
+    expect(once).toBe(`# Bench\n\nhow\n\n## Latest run\n\n${block('new')}\n\n## After\n\nkeep\n`);
+    expect(replaceBetween(once, 'new', markers)).toBe(once);
+  });
+
+  it('appends the markers under the heading when a file has none', () => {
+    expect(replaceBetween('# App\n\ntext\n', 'figures', markers, '## Performance')).toBe(
+      `# App\n\ntext\n\n## Performance\n\n${block('figures')}\n`,
     );
   });
 
-  it('replaces only its own section, before the next one and at the end', () => {
-    const middle = '# App\n\n## Performance\n\nold\n| a |\n\n## CI\n\nkeep\n';
-    expect(replaceSection(middle, 'new')).toBe('# App\n\n## Performance\n\nnew\n\n## CI\n\nkeep\n');
+  it.each([
+    ['one marker alone', `a\n${markers.start}\nb\n`],
+    ['the end first', `${markers.end}\n${markers.start}\n`],
+    ['a marker twice', `${block('x')}\n${block('y')}\n`],
+  ])('refuses %s', (_, text) => {
+    expect(() => replaceBetween(text, 'new', markers)).toThrow(/must each stand once/);
+  });
 
-    const last = '# App\n\n## Setup\n\nkeep\n\n## Performance\n\nold\n### detail\nold too\n';
-    const once = replaceSection(last, 'new');
-    expect(once).toBe('# App\n\n## Setup\n\nkeep\n\n## Performance\n\nnew\n');
-    expect(replaceSection(once, 'new')).toBe(once);
+  it('keeps a short summary for README.md: date, commit, each goal, the link', () => {
+    const goals = [
+      { key: 'portalMs', name: 'portal ≤ 1.5× the bare Expo iframe app', measured: 3, limit: 1.5, met: false },
+      { key: 'sheet', name: 'sheet ≤ 1.3×', measured: 0.99, limit: 1.3, met: true },
+    ];
+    expect(report.summary({ date: '2027-01-02', source: 'commit abc1234', rounds: 20, goals })).toBe(
+      [
+        'Last run of `npm run bench`: 2027-01-02, commit abc1234, 20 rounds. Goals:',
+        '',
+        '- not met: portal ≤ 1.5× the bare Expo iframe app (3.00×, 2.00× over the goal)',
+        '- met: sheet ≤ 1.3× (0.99×)',
+        '',
+        'Every figure with its baseline, how each is measured, the options and the start-up path: [bench/README.md](bench/README.md).',
+      ].join('\n'),
+    );
+  });
+
+  it("never gives the static splash as the app's first paint", () => {
+    const figures = {
+      portalMs: { app: 400, blank: null, iframe: 90, plain: 30 },
+      fcpMs: { app: 44, blank: 104 },
+      uiPaintMs: { app: null, blank: 116 },
+      loadMs: { app: 200, blank: 80, iframe: 70, plain: 60 },
+      jsGzip: { app: 300000, blank: 97000, iframe: 85000, plain: 0 },
+      throttledPortalMs: { app: 7000, iframe: 1200 },
+      androidBytes: { app: 4e6, blank: 1.6e6 },
+    };
+    const notes = { uiPaintMs: 'app: no element carries elementtiming="app-bar-title"' };
+    const sheet = { 10: 120, 5000: 125, inPage: { 10: 40, 5000: 41 } };
+    const goals = evaluateGoals({ figures, notes, sheet, androidPackages: [['react', 10]] });
+    const body = reportBody({
+      date: '2027-01-02',
+      env: 'commit abc1234',
+      args: { rounds: 2, throttledRounds: 2, sheetRounds: 2, reuse: null },
+      seconds: 60,
+      buildSeconds: 30,
+      builds: 7,
+      censusRounds: 3,
+      throttle: { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 },
+      figures,
+      notes,
+      sheet,
+      sheetNote: null,
+      goals,
+      counts: { app: 2, blank: 2, iframe: 2, plain: 2 },
+      failures: [],
+      remarks: [],
+      webParts: [['react-dom', 1000]],
+      moduleParts: { app: [], iframe: [] },
+      unlocated: 0,
+      androidParts: [['react', 10]],
+    });
+    const row = body.split('\n').find((line) => line.startsWith("| first paint of the app's own UI"));
+    expect(row).toBe(
+      "| first paint of the app's own UI (app bar title, element timing) | " +
+        '— (app: no element carries elementtiming="app-bar-title") | blank Expo app\'s text: 116 ms | — | ≤ 1.3× |',
+    );
+    expect(body).not.toMatch(/\| 44 ms/);
+    expect(body).toMatch(/first contentful paint of the app comes at 44 ms: that is the static splash/);
+    expect(body).toMatch(/^- n\/a: first paint of the app's own UI/m);
+    // The throttled figure is set against the iframe app's, and what holds it back is told.
+    expect(body).toMatch(/^\| throttled: launch → first portal request \| 7000 ms \| bare Expo iframe app: 1200 ms \| 5\.83× \|/m);
+    expect(body).toMatch(/^- Throttled portal request: .*about 1\.5 s to arrive, the iframe app's about 0\.4 s/m);
   });
 });
 
@@ -153,13 +419,21 @@ describe('runner', () => {
     [['--rounds', '2.5'], /whole number above 0/],
     [['--rounds'], /needs a value/],
     [['--fast'], /unknown option/],
+    [['--port-base', '80'], /port from 1024/],
+    [['--port-base', '65533'], /port from 1024/],
+    [['--throttled-rounds', '-1'], /whole number above 0/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
 
-  it('takes the sheet rounds from the rounds unless given', () => {
-    expect(parseArgs(['--rounds', '3'])).toMatchObject({ rounds: 3, sheetRounds: 3 });
-    expect(parseArgs(['--rounds', '3', '--sheet-rounds', '1'])).toMatchObject({ rounds: 3, sheetRounds: 1 });
+  it('takes the sheet and throttled rounds from the rounds unless given', () => {
+    expect(parseArgs(['--rounds', '3'])).toMatchObject({ rounds: 3, sheetRounds: 3, throttledRounds: 3, portBase: null });
+    expect(parseArgs(['--rounds', '3', '--sheet-rounds', '1', '--throttled-rounds', '2', '--port-base', '9100'])).toMatchObject({
+      rounds: 3,
+      sheetRounds: 1,
+      throttledRounds: 2,
+      portBase: 9100,
+    });
   });
 });
 
@@ -246,5 +520,52 @@ describe('bench server', () => {
 
     // Asked after the fact, it gives the same first request.
     expect(await call('waitPortal')).toMatchObject({ url: first.url, t: first.t });
+  });
+});
+
+describe('bench server ports', () => {
+  const net = require('node:net');
+
+  // Resolves with the ready message and the process, or with the exit code when it stops first.
+  function serve(config) {
+    const child = fork(path.join(__dirname, 'serve.js'), [JSON.stringify(config)], { stdio: 'pipe' });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    return new Promise((resolve) => {
+      child.on('message', (message) => message.type === 'ready' && resolve({ child, ready: message }));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+  }
+  const stop = ({ child }) =>
+    new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.send({ id: 0, type: 'stop' });
+    });
+  const freePort = () =>
+    new Promise((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address();
+        probe.close(() => resolve(port));
+      });
+    });
+
+  it('puts the service on the base port and the sites after it, and says which port is taken', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ports-'));
+    const base = await freePort();
+    const sites = [
+      { name: 'one', root: dir },
+      { name: 'two', root: dir },
+    ];
+    const first = await serve({ sites, portBase: base });
+    try {
+      expect(first.ready.serviceUrl).toBe(`http://127.0.0.1:${base}`);
+      expect(first.ready.urls).toEqual({ one: `http://127.0.0.1:${base + 1}`, two: `http://127.0.0.1:${base + 2}` });
+      const second = await serve({ sites: sites.slice(1), portBase: base + 1 });
+      expect(second.code).not.toBe(0);
+      expect(second.stderr).toMatch(new RegExp(`port ${base + 2} is in use|EADDRINUSE`));
+    } finally {
+      await stop(first);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,67 @@
 'use strict';
 
-// Figures, ratios, goals and the README's performance section, kept apart from the runner so
-// they can be checked without a browser.
+// Figures, ratios, goals and the two texts the bench writes (the full report in bench/README.md,
+// a short summary in README.md), kept apart from the runner so they can be checked without a
+// browser.
 
-const SECTION_HEADING = '## Performance';
+/** Where the runner writes in each file: everything between the two markers is replaced. */
+const REPORT_MARKERS = { start: '<!-- bench:report:start -->', end: '<!-- bench:report:end -->' };
+const SUMMARY_MARKERS = { start: '<!-- bench:summary:start -->', end: '<!-- bench:summary:end -->' };
+
+const BASELINES = {
+  blank: 'blank Expo app',
+  iframe: 'bare Expo iframe app',
+  plain: 'plain HTML page',
+};
+
+/**
+ * Each figure that is set against one baseline; `goal` is the largest app/baseline ratio the app
+ * may reach, when there is one. `baselineLabel` names what the baseline's figure is, where that
+ * differs from the app's.
+ */
+const COMPARED = [
+  { key: 'portalMs', label: 'navigation start → first portal request', unit: 'ms', baseline: 'iframe', goal: 1.5 },
+  {
+    key: 'throttledPortalMs',
+    label: 'throttled: launch → first portal request',
+    unit: 'ms',
+    baseline: 'iframe',
+    goal: 1.5,
+  },
+  {
+    key: 'uiPaintMs',
+    label: "first paint of the app's own UI (app bar title, element timing)",
+    unit: 'ms',
+    baseline: 'blank',
+    baselineLabel: "blank Expo app's text",
+    goal: 1.3,
+  },
+  { key: 'portalVisibleMs', label: 'portal frame visible', unit: 'ms', baseline: 'iframe', goal: 1.5 },
+  { key: 'jsGzip', label: 'web JS loaded before the portal request, gzip', unit: 'kb', baseline: 'blank', goal: 1.5 },
+  {
+    key: 'modules',
+    label: 'modules evaluated before the portal request',
+    unit: 'count',
+    baseline: 'iframe',
+    goal: 1.5,
+  },
+  {
+    key: 'moduleBytes',
+    label: 'minified bytes of those module factories',
+    unit: 'kb',
+    baseline: 'iframe',
+    goal: null,
+  },
+  { key: 'androidBytes', label: 'Android Hermes bytecode', unit: 'mb', baseline: 'blank', goal: null },
+];
+
+/** Packages that must not run on the phone before the portal request. */
+const ANDROID_START_UP_EXCLUDED = [
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@expo/devtools',
+];
 
 /** Median of the numbers given; null when there is none. */
 function median(values) {
@@ -23,6 +81,7 @@ const UNITS = {
   ms: (v) => `${Math.round(v)} ms`,
   kb: (v) => `${(v / 1000).toFixed(1)} KB`,
   mb: (v) => `${(v / 1e6).toFixed(2)} MB`,
+  count: (v) => `${Math.round(v)}`,
 };
 
 function formatValue(value, unit) {
@@ -34,71 +93,137 @@ function formatRatio(value) {
   return value === null ? '—' : `${value.toFixed(2)}×`;
 }
 
-/**
- * The goals, each comparing one figure of the app with a baseline figure or a fixed bound.
- * `figures[metric][site]` holds the medians; `sheet` the sheet's medians by account count.
- */
-function evaluateGoals(figures, sheet) {
-  const goal = (name, value, bound, limit, describe) => {
-    const measured = ratio(value, bound);
-    return {
-      name,
-      limit,
-      measured,
-      met: measured === null ? null : measured <= limit + 1e-9,
-      describe,
-    };
-  };
-  return [
-    goal(
-      'launch → first portal request ≤ 1.5× the bare Expo iframe app',
-      figures.portalMs.app,
-      figures.portalMs.iframe,
-      1.5,
-      'ratio',
-    ),
-    goal('first contentful paint ≤ 1.3× the blank Expo app', figures.fcpMs.app, figures.fcpMs.blank, 1.3, 'ratio'),
-    goal(
-      'web JS loaded before the portal request (gzip) ≤ 2.5× the blank Expo app',
-      figures.jsGzip.app,
-      figures.jsGzip.blank,
-      2.5,
-      'ratio',
-    ),
-    goal(
-      `Android bytecode ≤ ${formatValue(ANDROID_BOUND_BYTES, 'mb')} (the libraries-only one-screen app)`,
-      figures.androidBytes.app,
-      ANDROID_BOUND_BYTES,
-      1,
-      'bound',
-    ),
-    goal('sheet with 5,000 accounts opens within 1.3× the time with 10', sheet[5000], sheet[10], 1.3, 'ratio'),
-  ];
+function goalName(c) {
+  const of = c.baselineLabel ? `the ${c.baselineLabel}` : `the ${BASELINES[c.baseline]}`;
+  return `${c.label.replace(/ \(.*\)$/, '')} ≤ ${c.goal}× ${of}`;
 }
 
-/** The libraries-only one-screen app measured before this benchmark existed. */
-const ANDROID_BOUND_BYTES = 4.33e6;
+/**
+ * The goals: each figure of COMPARED that has one, the phone's start-up packages and the sheet.
+ * `figures[key][site]` holds the medians, `notes[key]` why a figure is missing; `sheet` the
+ * sheet's medians by account count (`sheetNote` why there are none); `androidPackages` the
+ * minified size of each package in the Android bundle.
+ */
+function evaluateGoals({ figures, notes = {}, sheet, sheetNote = null, androidPackages = null }) {
+  const goals = COMPARED.filter((c) => c.goal !== null).map((c) => {
+    const f = figures[c.key] ?? {};
+    const measured = ratio(f.app, f[c.baseline]);
+    return {
+      key: c.key,
+      name: goalName(c),
+      measured,
+      limit: c.goal,
+      met: measured === null ? null : measured <= c.goal + 1e-9,
+      reason: measured === null ? (notes[c.key] ?? 'a figure is missing') : null,
+    };
+  });
+  goals.push(androidGoal(androidPackages));
+  const sheetRatio = ratio(sheet[5000], sheet[10]);
+  goals.push({
+    key: 'sheet',
+    name: 'sheet with 5,000 accounts opens within 1.3× the time with 10',
+    measured: sheetRatio,
+    limit: 1.3,
+    met: sheetRatio === null ? null : sheetRatio <= 1.3 + 1e-9,
+    reason: sheetRatio === null ? (sheetNote ?? 'a figure is missing') : null,
+  });
+  return goals;
+}
+
+/**
+ * Met when none of the packages is in the bundle. One that is could still sit behind a lazy
+ * require the start-up path never reaches, which the bundle alone cannot show: then n/a, naming
+ * what is there.
+ */
+function androidGoal(packages) {
+  const key = 'android';
+  const name = `Android: ${ANDROID_START_UP_EXCLUDED.join(', ')} not evaluated before the portal request`;
+  if (packages === null) return { key, name, measured: null, met: null, reason: 'no Android source map', limit: null };
+  const sizes = new Map(packages);
+  const present = ANDROID_START_UP_EXCLUDED.filter((p) => (sizes.get(p) ?? 0) > 0);
+  if (present.length === 0) {
+    return { key, name, measured: null, met: true, reason: null, limit: null, shown: 'none in the bundle' };
+  }
+  const listed = present.map((p) => `${p} (${formatValue(sizes.get(p), 'kb')})`).join(', ');
+  return {
+    key,
+    name,
+    measured: null,
+    met: null,
+    limit: null,
+    reason:
+      `in the bundle: ${listed}; the bundle cannot show whether the start-up path reaches ` +
+      `${present.length === 1 ? 'it' : 'them'}, a lazy require needs a trace on a phone`,
+  };
+}
 
 function goalLine(g) {
-  if (g.met === null) return `- n/a: ${g.name} (a figure is missing)`;
-  const how =
-    g.describe === 'bound'
-      ? `${formatRatio(g.measured)} of the bound`
-      : `${formatRatio(g.measured)}${g.met ? '' : `, ${formatRatio(g.measured / g.limit)} over the goal`}`;
-  return `- ${g.met ? 'met' : 'not met'}: ${g.name} (${how})`;
+  if (g.met === null) return `- n/a: ${g.name} (${g.reason})`;
+  if (g.measured === null) return `- ${g.met ? 'met' : 'not met'}: ${g.name}${g.shown ? ` (${g.shown})` : ''}`;
+  const over = g.met ? '' : `, ${formatRatio(g.measured / g.limit)} over the goal`;
+  return `- ${g.met ? 'met' : 'not met'}: ${g.name} (${formatRatio(g.measured)}${over})`;
 }
 
-/** Replaces the "## Performance" section (up to the next "## " heading), or appends it. */
-function replaceSection(readme, body) {
-  const section = `${SECTION_HEADING}\n\n${body.trim()}\n`;
-  const lines = readme.split('\n');
-  const start = lines.findIndex((line) => line.trim() === SECTION_HEADING);
-  if (start < 0) return `${readme.replace(/\s*$/, '')}\n\n${section}`;
-  let end = lines.findIndex((line, i) => i > start && /^## /.test(line));
-  if (end < 0) end = lines.length;
-  const before = lines.slice(0, start).join('\n');
-  const after = lines.slice(end).join('\n');
-  return `${before}${before ? '\n' : ''}${section}${after ? `\n${after}` : ''}`;
+/** The rows of the "against its baseline" table. */
+function comparedRows(figures, notes = {}) {
+  return COMPARED.map((c) => {
+    const f = figures[c.key] ?? {};
+    const r = ratio(f.app, f[c.baseline]);
+    const app = f.app === null || f.app === undefined ? `— (${notes[c.key] ?? 'not measured'})` : formatValue(f.app, c.unit);
+    return [
+      c.label,
+      app,
+      `${c.baselineLabel ?? BASELINES[c.baseline]}: ${formatValue(f[c.baseline], c.unit)}`,
+      formatRatio(r),
+      c.goal === null ? '—' : `≤ ${c.goal}×${r === null ? '' : r <= c.goal + 1e-9 ? ' (met)' : ' (not met)'}`,
+    ];
+  });
+}
+
+/** [name, size] pairs (largest first) as table rows: the top ones, then any of `always` below them, then the rest. */
+function packageRows(parts, { top = 15, always = [] } = {}) {
+  const total = parts.reduce((sum, [, n]) => sum + n, 0);
+  if (total === 0) return [];
+  const row = ([name, n]) => [name, formatValue(n, 'kb'), `${((100 * n) / total).toFixed(1)}%`];
+  const shown = parts.slice(0, top);
+  const extra = parts.slice(top).filter(([name]) => always.includes(name));
+  const rest = parts.slice(top).filter(([name]) => !always.includes(name));
+  const rows = [...shown, ...extra].map(row);
+  if (rest.length > 0) {
+    const restSize = rest.reduce((sum, [, n]) => sum + n, 0);
+    rows.push([`${rest.length} more`, formatValue(restSize, 'kb'), `${((100 * restSize) / total).toFixed(1)}%`]);
+  }
+  rows.push(['total', formatValue(total, 'kb'), '100%']);
+  return rows;
+}
+
+/**
+ * Replaces what stands between the two markers. Text without them gets them appended, under
+ * `heading` when one is given; a marker alone, or the end before the start, is refused.
+ */
+function replaceBetween(text, body, { start, end }, heading = null) {
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  const block = `${start}\n${body.trim()}\n${end}`;
+  if (from < 0 && to < 0) {
+    const head = heading ? `${heading}\n\n` : '';
+    return `${text.replace(/\s*$/, '')}\n\n${head}${block}\n`;
+  }
+  if (from < 0 || to < 0 || to < from || text.indexOf(start, from + 1) >= 0 || text.indexOf(end, to + 1) >= 0) {
+    throw new Error(`the markers ${start} and ${end} must each stand once, in that order`);
+  }
+  return `${text.slice(0, from)}${block}${text.slice(to + end.length)}`;
+}
+
+/** The few lines README.md keeps of a run. */
+function summary({ date, source, rounds, goals, link = 'bench/README.md' }) {
+  return [
+    `Last run of \`npm run bench\`: ${date}, ${source}, ${rounds} round${rounds === 1 ? '' : 's'}. Goals:`,
+    '',
+    ...goals.map(goalLine),
+    '',
+    `Every figure with its baseline, how each is measured, the options and the start-up path: [${link}](${link}).`,
+  ].join('\n');
 }
 
 /** A Markdown table; `rows` are arrays of cell texts. */
@@ -108,13 +233,20 @@ function table(header, rows) {
 }
 
 module.exports = {
-  ANDROID_BOUND_BYTES,
+  ANDROID_START_UP_EXCLUDED,
+  BASELINES,
+  COMPARED,
+  REPORT_MARKERS,
+  SUMMARY_MARKERS,
+  comparedRows,
   evaluateGoals,
   formatRatio,
   formatValue,
   goalLine,
   median,
+  packageRows,
   ratio,
-  replaceSection,
+  replaceBetween,
+  summary,
   table,
 };

@@ -5,27 +5,28 @@
 // npm run bench: builds the app and three baselines (a blank Expo app, a bare Expo app with the
 // portal in an iframe, a plain HTML page with the same iframe) with the same node_modules, each
 // from a cleared Metro cache, then measures them in Chromium, interleaved, in fresh browser
-// contexts, and writes the medians into the README's performance section.
+// contexts, and writes the full report into bench/README.md and a short summary into README.md.
 //
-//   node bench/run.js [--rounds 20] [--sheet-rounds 20] [--keep] [--reuse DIR] [--no-readme]
-//                     [--screenshots DIR]
+//   node bench/run.js [--rounds 20] [--throttled-rounds N] [--sheet-rounds N] [--port-base P]
+//                     [--keep] [--reuse DIR] [--no-readme] [--screenshots DIR]
 //
-// --keep leaves the builds in their temporary folder (printed); --reuse DIR measures the builds
-// of such a folder instead of exporting again. The figures written to the README should come
-// from a full run. --screenshots saves what each
-// site shows in the uncounted first round, and the open sheet.
+// What each option does: bench/README.md.
 
+const { Buffer } = require('node:buffer');
 const { execFileSync, fork, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { composition, largest } = require('./composition');
+const { composition, largest, locate, rangesComposition } = require('./composition');
+const probes = require('./probes');
 const report = require('./report');
+const { reportBody } = require('./report_text');
 const { CHROMIUM_FLAGS, INSTALL_HINT, findChromium: findChromiumOnPath } = require('../e2e/support/browser');
 
 const ROOT = path.resolve(__dirname, '..');
 const README = path.join(ROOT, 'README.md');
+const BENCH_README = path.join(__dirname, 'README.md');
 const PORTAL_PATH = '/ios/pelora_re.php';
 
 // The registered parent the app finds stored, and the position the browser reports.
@@ -41,9 +42,18 @@ const POSITION = { latitude: 13.7563, longitude: 100.5018 };
 const VIEWPORT = { width: 412, height: 915 };
 
 const SITES = ['app', 'blank', 'iframe', 'plain'];
+const EXPO_SITES = ['app', 'blank', 'iframe'];
+const THROTTLED_SITES = ['app', 'iframe'];
 const SHEET_COUNTS = [10, 5000];
 const FIRST_ACCOUNT = 'บัญชีที่ 1';
 const ADD_ROW_TEXTS = ['เพิ่มนักเรียนในปกครอง', 'เพิ่มร้านค้า'];
+const CENSUS_ROUNDS = 3;
+
+// The element whose paint is the site's own first UI, by its elementtiming attribute.
+const ELEMENT_TIMING = { app: 'app-bar-title', blank: 'blank-text' };
+
+// A phone on a school's mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms, a 4× slower CPU.
+const THROTTLE = { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 };
 
 // Push options a release build insists on; the web build never uses them.
 const RELEASE_SETTINGS = {
@@ -54,7 +64,16 @@ const RELEASE_SETTINGS = {
 };
 
 function parseArgs(argv) {
-  const args = { rounds: 20, sheetRounds: null, reuse: null, readme: true, screenshots: null, keep: false };
+  const args = {
+    rounds: 20,
+    throttledRounds: null,
+    sheetRounds: null,
+    portBase: null,
+    reuse: null,
+    readme: true,
+    screenshots: null,
+    keep: false,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const next = () => {
@@ -63,13 +82,16 @@ function parseArgs(argv) {
       return argv[i];
     };
     if (arg === '--rounds') args.rounds = positive(arg, next());
+    else if (arg === '--throttled-rounds') args.throttledRounds = positive(arg, next());
     else if (arg === '--sheet-rounds') args.sheetRounds = positive(arg, next());
+    else if (arg === '--port-base') args.portBase = portBase(arg, next());
     else if (arg === '--reuse') args.reuse = path.resolve(next());
     else if (arg === '--no-readme') args.readme = false;
     else if (arg === '--keep') args.keep = true;
     else if (arg === '--screenshots') args.screenshots = path.resolve(next());
     else throw new Error(`unknown option ${arg}`);
   }
+  args.throttledRounds ??= args.rounds;
   args.sheetRounds ??= args.rounds;
   return args;
 }
@@ -80,8 +102,18 @@ function positive(name, text) {
   return n;
 }
 
+// The service takes the port given, the four sites the four after it.
+function portBase(name, text) {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1024 || n + SITES.length > 65535) {
+    throw new Error(`${name} takes a port from 1024 to ${65535 - SITES.length}, got "${text}"`);
+  }
+  return n;
+}
+
 const log = (line) => process.stdout.write(`${line}\n`);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const firstLine = (error) => error.message.split('\n')[0];
 
 function withTimeout(promise, ms, what) {
   let timer;
@@ -106,10 +138,10 @@ function sourceState() {
   try {
     const git = (...args) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
     const commit = git('rev-parse', '--short', 'HEAD');
-    const changed = git('status', '--porcelain', '--', '.', ':(exclude)README.md') !== '';
-    return `commit ${commit}${changed ? ' with uncommitted changes in the working tree' : ''}`;
+    const changed = git('status', '--porcelain', '--', '.', ':(exclude)README.md', ':(exclude)bench/README.md') !== '';
+    return { commit, text: `commit ${commit}${changed ? ' with uncommitted changes in the working tree' : ''}` };
   } catch {
-    return 'not a git checkout';
+    return { commit: null, text: 'not a git checkout' };
   }
 }
 
@@ -144,18 +176,35 @@ function portalUrl(serviceUrl) {
 
 function buildPlan(work, serviceUrl) {
   const appEnv = { SERVICE_BASE_URL: serviceUrl, ...RELEASE_SETTINGS };
+  // The maps let the report name what the JS holds; the server cuts their comments, so the
+  // browser gets, and the sizes count, the bundle of a plain export.
+  const maps = ['--source-maps'];
   return [
     {
       name: 'app (web)',
       cwd: ROOT,
       platform: 'web',
       out: path.join(work, 'app-web'),
-      // The maps let the report name what the start-up JS holds; the server cuts their comments.
-      args: ['--source-maps'],
+      args: maps,
       env: { ...appEnv, EXPO_OVERRIDE_METRO_CONFIG: path.join(__dirname, 'metro.app.js') },
     },
     { name: 'app (android)', cwd: ROOT, platform: 'android', out: path.join(work, 'app-android'), env: appEnv },
-    { name: 'blank (web)', cwd: path.join(__dirname, 'blank'), platform: 'web', out: path.join(work, 'blank-web') },
+    {
+      // The same bundle as plain JS with its map, for its make-up by package.
+      name: 'app (android, JS)',
+      cwd: ROOT,
+      platform: 'android',
+      out: path.join(work, 'app-android-js'),
+      args: ['--no-bytecode', ...maps],
+      env: appEnv,
+    },
+    {
+      name: 'blank (web)',
+      cwd: path.join(__dirname, 'blank'),
+      platform: 'web',
+      out: path.join(work, 'blank-web'),
+      args: maps,
+    },
     {
       name: 'blank (android)',
       cwd: path.join(__dirname, 'blank'),
@@ -167,6 +216,7 @@ function buildPlan(work, serviceUrl) {
       cwd: path.join(__dirname, 'iframe'),
       platform: 'web',
       out: path.join(work, 'iframe-web'),
+      args: maps,
       env: { EXPO_PUBLIC_BENCH_PORTAL_URL: portalUrl(serviceUrl) },
     },
     { name: 'seeder (web)', cwd: path.join(__dirname, 'seeder'), platform: 'web', out: path.join(work, 'seeder-web') },
@@ -216,17 +266,28 @@ function androidBytes(dir) {
   return files.reduce((sum, f) => sum + fs.statSync(f).size, 0);
 }
 
+/** The Android JS bundle's minified characters by package, largest first; null without a map. */
+function androidPackages(dir) {
+  const parts = [];
+  for (const file of filesUnder(dir, '.js')) {
+    if (!fs.existsSync(`${file}.map`)) continue;
+    parts.push(composition(fs.readFileSync(file, 'utf8'), JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'))));
+  }
+  return parts.length ? largest(parts) : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The server process
 
-function startServers(work, servicePort) {
+function startServers(work, { servicePort, portBase: base }) {
   const sites = [
     { name: 'app', root: path.join(work, 'app-web'), mounts: { '/__seed': path.join(work, 'seeder-web') } },
     { name: 'blank', root: path.join(work, 'blank-web') },
     { name: 'iframe', root: path.join(work, 'iframe-web') },
     { name: 'plain', root: path.join(work, 'plain-web') },
   ];
-  const child = fork(path.join(__dirname, 'serve.js'), [JSON.stringify({ sites, servicePort })], { stdio: 'inherit' });
+  const config = { sites, servicePort: servicePort ?? 0, portBase: base ?? 0 };
+  const child = fork(path.join(__dirname, 'serve.js'), [JSON.stringify(config)], { stdio: 'inherit' });
   let nextId = 1;
   const pending = new Map();
   child.on('message', (message) => {
@@ -265,34 +326,38 @@ function startServers(work, servicePort) {
 // ---------------------------------------------------------------------------------------------
 // Measurements
 
-function storeIdentity(identity) {
-  // Runs before the page's own scripts, in every document of the context: only the top page.
-  if (window.top !== window) return;
-  for (const [key, value] of Object.entries(identity)) window.localStorage.setItem(key, value);
-}
-
-async function freshContext(browser) {
+async function freshContext(browser, { census = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     geolocation: POSITION,
     permissions: ['geolocation'],
     locale: 'th-TH',
   });
-  await context.addInitScript(storeIdentity, IDENTITY);
+  await context.addInitScript(probes.storeIdentity, IDENTITY);
+  await context.addInitScript(probes.installPortalProbe, PORTAL_PATH);
+  if (census) await context.addInitScript(probes.installModuleCensus, PORTAL_PATH);
   return context;
 }
 
 async function waitForPortalFrame(page) {
-  const deadline = Date.now() + 15000;
+  const deadline = Date.now() + 30000;
   for (;;) {
     const frame = page.frames().find((f) => f.url().includes(PORTAL_PATH));
     if (frame) {
-      await frame.waitForLoadState('load', { timeout: 15000 });
+      await frame.waitForLoadState('load', { timeout: 30000 });
       return frame;
     }
     if (Date.now() > deadline) throw new Error('the portal frame never appeared');
     await sleep(10);
   }
+}
+
+/** The page's portal probe: when the loaded portal frame was first on screen, or null. */
+function portalVisible(page, waitMs) {
+  return page.evaluate(
+    (ms) => Promise.race([window.__benchPortal, new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
+    waitMs,
+  );
 }
 
 /**
@@ -311,22 +376,16 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
     await page.goto(servers.urls[site], { waitUntil: opensPortal ? 'commit' : 'load' });
     let portalAt = Infinity;
     let url = null;
+    let shown = null;
     if (portal) {
       ({ t: portalAt, url } = await withTimeout(portal, 30000, `${site}: first portal request`));
       await waitForPortalFrame(page);
+      shown = await portalVisible(page, 10000);
     }
 
-    // The paint entry arrives once the compositor reports the frame, a little after it was drawn.
-    // The two iframe pages have no content of their own to paint: they get a short wait only.
-    const paintWaitMs = site === 'app' || site === 'blank' ? 10000 : 500;
-    const timing = await page.evaluate(async (waitMs) => {
-      const first = () => performance.getEntriesByName('first-contentful-paint')[0];
-      const deadline = performance.now() + waitMs;
-      while (!first() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-      const nav = performance.getEntriesByType('navigation')[0];
-      const fcp = first();
-      return { requestStart: nav.requestStart, load: nav.loadEventStart || null, fcp: fcp ? fcp.startTime : null };
-    }, paintWaitMs);
+    // Element entries arrive once the compositor reports the frame, a little after it was drawn.
+    const identifier = ELEMENT_TIMING[site] ?? null;
+    const timing = await page.evaluate(probes.readPaints, { identifier, waitMs: identifier ? 10000 : 0 });
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
@@ -335,11 +394,17 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
     const entries = (await servers.log()).filter((e) => e.site === site);
     const doc = entries[0];
     const js = entries.filter((e) => e.t <= portalAt && e.path.endsWith('.js'));
+    // Both arrival times are on the server's clock; the browser adds how long it took from
+    // navigation start to sending the document request.
+    const portalMs = portal ? portalAt - doc.t + timing.requestStart : null;
     return {
-      // Both arrival times are on the server's clock; the browser adds how long it took from
-      // navigation start to sending the document request.
-      portalMs: portal ? portalAt - doc.t + timing.requestStart : null,
-      portalAfterLoadMs: portal && timing.load ? portalAt - doc.t + timing.requestStart - timing.load : null,
+      portalMs,
+      portalAfterLoadMs: portal && timing.load ? portalMs - timing.load : null,
+      portalVisibleMs: shown ? shown.visibleAt : null,
+      portalLoadedMs: shown ? shown.loadedAt : null,
+      portalVisibleReason: portal && !shown ? 'the loaded portal frame was not on screen within 10 s' : null,
+      uiPaintMs: timing.paint,
+      uiPaintReason: timing.paintReason,
       fcpMs: timing.fcp,
       loadMs: timing.load,
       heapBytes: heap,
@@ -352,46 +417,87 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
   }
 }
 
-/** Records, in the page, the pointer-down and the first frame in which `name` is on screen. */
-function installSheetProbe({ name, addRows, timeoutMs }) {
-  const find = (text) =>
-    document.evaluate(`//*[text()="${text}"]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
-  const onScreen = (text) => {
-    const found = find(text);
-    for (let i = 0; i < found.snapshotLength; i += 1) {
-      const el = found.snapshotItem(i);
-      const r = el.getBoundingClientRect();
-      const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-      if (inView && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
-    }
-    return false;
-  };
-  window.__benchSheetProbe = new Promise((resolve) => {
-    let start = null;
-    let addRowAt = null;
-    let inDomAt = null;
-    const since = (t) => (t === null ? null : t - start);
-    const frame = (now) => {
-      if (inDomAt === null && find(name).snapshotLength > 0) inDomAt = now;
-      if (addRowAt === null && addRows.some(onScreen)) addRowAt = now;
-      const shown = onScreen(name);
-      if (shown || now - start > timeoutMs) {
-        return resolve({ ms: shown ? now - start : null, addRowMs: since(addRowAt), inDomMs: since(inDomAt) });
-      }
-      requestAnimationFrame(frame);
-    };
-    window.addEventListener(
-      'pointerdown',
-      (event) => {
-        start = event.timeStamp;
-        requestAnimationFrame(frame);
-      },
-      { capture: true, once: true },
-    );
-  });
+/**
+ * One throttled launch: from the document request to the portal request, both as the browser
+ * sends them (before the emulated network holds them back), on the browser's clock.
+ */
+async function measureThrottled(browser, servers, site) {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const sent = [];
+    cdp.on('Network.requestWillBeSent', (e) => sent.push({ url: e.request.url, t: e.timestamp * 1000 }));
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latency,
+      downloadThroughput: THROTTLE.downloadThroughput,
+      uploadThroughput: THROTTLE.uploadThroughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await servers.reset();
+    const portal = servers.waitPortal();
+    await page.goto(servers.urls[site], { waitUntil: 'commit', timeout: 60000 });
+    await withTimeout(portal, 60000, `${site} (throttled): first portal request`);
+    const doc = sent.find((e) => e.url.startsWith(servers.urls[site]));
+    const request = () => sent.find((e) => e.url.includes(PORTAL_PATH));
+    const deadline = Date.now() + 5000;
+    while (!request() && Date.now() < deadline) await sleep(10);
+    if (!doc || !request()) throw new Error(`${site} (throttled): the browser reported no document or portal request`);
+    return { portalMs: request().t - doc.t };
+  } finally {
+    await context.close();
+  }
 }
 
-/** Seeds `count` accounts through the app's database code, then opens the sheet in the app. */
+/**
+ * One launch with the module count hook: the factories that ran before the portal frame was in
+ * the document (the blank app: all that ran once it had painted), their minified bytes, and the
+ * packages they come from by the export's source maps.
+ */
+async function measureCensus(browser, servers, site, exportDir) {
+  const context = await freshContext(browser, { census: true });
+  try {
+    const page = await context.newPage();
+    await servers.reset();
+    if (site === 'blank') {
+      await page.goto(servers.urls[site], { waitUntil: 'load' });
+      await page.evaluate(probes.readPaints, { identifier: ELEMENT_TIMING.blank, waitMs: 10000 });
+    } else {
+      const portal = servers.waitPortal();
+      await page.goto(servers.urls[site], { waitUntil: 'commit' });
+      await withTimeout(portal, 30000, `${site}: first portal request`);
+    }
+    const census = await page.evaluate(probes.readModuleCensus, null);
+    if (census === null || census.defined === 0) throw new Error(`${site}: the module hook saw no module defined`);
+    return { modules: census.ran.length, ...factoryFigures(census.ran, exportDir) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes and packages of the factories that ran, located in the export's scripts. */
+function factoryFigures(ran, exportDir) {
+  const bytes = ran.reduce((sum, r) => sum + Buffer.byteLength(r.text, 'utf8'), 0);
+  const byScript = new Map();
+  for (const r of ran) byScript.set(r.path, [...(byScript.get(r.path) ?? []), r.text]);
+  const parts = [];
+  let unlocated = 0;
+  for (const [urlPath, texts] of byScript) {
+    const file = path.join(exportDir, urlPath);
+    if (!fs.existsSync(file) || !fs.existsSync(`${file}.map`)) {
+      unlocated += texts.length;
+      continue;
+    }
+    const code = fs.readFileSync(file, 'utf8');
+    const { ranges, missing } = locate(code, texts);
+    unlocated += missing;
+    parts.push(rangesComposition(code, JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')), ranges));
+  }
+  return { bytes, packages: largest(parts), unlocated };
+}
+
 async function measureSheet(browser, servers, count, screenshot = null) {
   const context = await freshContext(browser);
   try {
@@ -419,7 +525,7 @@ async function measureSheet(browser, servers, count, screenshot = null) {
     await sleep(1000);
 
     const timeoutMs = 10000;
-    await page.evaluate(installSheetProbe, { name: FIRST_ACCOUNT, addRows: ADD_ROW_TEXTS, timeoutMs });
+    await page.evaluate(probes.installSheetProbe, { name: FIRST_ACCOUNT, addRows: ADD_ROW_TEXTS, timeoutMs });
     await add.click();
     const result = await page.evaluate(() => window.__benchSheetProbe);
     if (screenshot) await page.screenshot({ path: screenshot });
@@ -455,157 +561,63 @@ function startupComposition(exportDir, urlPaths) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Report
+// Summing up
 
-const METRICS = [
-  ['portalMs', 'navigation start → first portal request', 'ms'],
-  ['fcpMs', 'first contentful paint', 'ms'],
-  ['heapBytes', 'JS heap after the portal request (after GC)', 'mb'],
-  ['jsGzip', 'web JS loaded before the portal request, gzip', 'kb'],
-  ['loadMs', 'load event', 'ms'],
+const LAUNCH_KEYS = [
+  'portalMs',
+  'portalAfterLoadMs',
+  'portalVisibleMs',
+  'portalLoadedMs',
+  'uiPaintMs',
+  'fcpMs',
+  'loadMs',
+  'heapBytes',
+  'jsGzip',
 ];
 
-function summarise(samples, android, sheetSamples, sheetNote) {
+/** The first reason a site's samples give for a figure they lack. */
+function reasonOf(list, key) {
+  if (list.length === 0) return 'every launch failed';
+  return list.find((s) => s[key])?.[key] ?? null;
+}
+
+function summarise({ samples, throttled, census, android, sheetSamples, sheetNote }) {
   const figures = {};
-  for (const key of [...METRICS.map(([k]) => k), 'portalAfterLoadMs']) {
+  const medianOf = (list, key) => report.median(list.map((s) => s[key]));
+  for (const key of LAUNCH_KEYS) {
     figures[key] = {};
-    for (const site of SITES) figures[key][site] = report.median(samples[site].map((s) => s[key]));
+    for (const site of SITES) figures[key][site] = medianOf(samples[site], key);
   }
-  figures.androidBytes = { app: android.app, blank: android.blank, iframe: null, plain: null };
+  figures.throttledPortalMs = {};
+  for (const site of THROTTLED_SITES) figures.throttledPortalMs[site] = medianOf(throttled[site], 'portalMs');
+  figures.modules = {};
+  figures.moduleBytes = {};
+  for (const site of EXPO_SITES) {
+    figures.modules[site] = medianOf(census[site], 'modules');
+    figures.moduleBytes[site] = medianOf(census[site], 'bytes');
+  }
+  figures.androidBytes = { app: android.app, blank: android.blank };
+
+  const notes = {};
+  const paintReason = figures.uiPaintMs.app === null ? reasonOf(samples.app, 'uiPaintReason') : null;
+  if (paintReason) notes.uiPaintMs = `app: ${paintReason}`;
+  else if (figures.uiPaintMs.blank === null) notes.uiPaintMs = `blank app: ${reasonOf(samples.blank, 'uiPaintReason')}`;
+  for (const site of ['app', 'iframe']) {
+    if (figures.portalVisibleMs[site] === null && !notes.portalVisibleMs) {
+      notes.portalVisibleMs = `${site}: ${reasonOf(samples[site], 'portalVisibleReason')}`;
+    }
+    if (figures.throttledPortalMs[site] === null && !notes.throttledPortalMs) {
+      notes.throttledPortalMs = `${site}: every throttled launch failed`;
+    }
+    if (figures.modules[site] === null && !notes.modules) notes.modules = `${site}: the module count failed`;
+  }
+
   const sheet = { inPage: {} };
   for (const count of SHEET_COUNTS) {
     sheet[count] = sheetNote ? null : report.median(sheetSamples[count].map((s) => s.ms));
     sheet.inPage[count] = sheetNote ? null : report.median(sheetSamples[count].map((s) => s.inDomMs));
   }
-  return { figures, sheet };
-}
-
-function figureTables(figures, sheet, sheetNote) {
-  const rows = [...METRICS, ['androidBytes', 'Android Hermes bytecode', 'mb']].map(([key, label, unit]) => {
-    const f = figures[key];
-    return [
-      label,
-      ...SITES.map((site) => report.formatValue(f[site], unit)),
-      ...['blank', 'iframe', 'plain'].map((site) => report.formatRatio(report.ratio(f.app, f[site]))),
-    ];
-  });
-  const main = report.table(
-    ['median', 'app', 'blank Expo', 'Expo + iframe', 'plain HTML', 'app/blank', 'app/iframe', 'app/plain'],
-    rows,
-  );
-  const sheetRows = sheetNote
-    ? [['first account row on screen', 'n/a', 'n/a', 'n/a']]
-    : [
-        ['first account row on screen', sheet[10], sheet[5000]],
-        ['first account row in the page (drawn or not)', sheet.inPage[10], sheet.inPage[5000]],
-      ].map(([label, ten, many]) => [
-        label,
-        report.formatValue(ten, 'ms'),
-        report.formatValue(many, 'ms'),
-        report.formatRatio(report.ratio(many, ten)),
-      ]);
-  const sheetTable = report.table(['sheet, from the tap', '10 accounts', '5,000 accounts', '5,000/10'], sheetRows);
-  return { main, sheetTable };
-}
-
-function compositionLine(parts, top = 8) {
-  const total = parts.reduce((sum, [, n]) => sum + n, 0);
-  if (total === 0) return null;
-  const share = ([name, n]) => `${name} ${report.formatValue(n, 'kb')} (${Math.round((100 * n) / total)}%)`;
-  const shown = parts.slice(0, top);
-  const app = parts.find(([name]) => name === '(app code)');
-  if (app && !shown.includes(app)) shown.push(app);
-  return `${report.formatValue(total, 'kb')} minified: ${shown.map(share).join(', ')}`;
-}
-
-function holdsBack(goals, figures, sheetNote) {
-  const lines = [];
-  const [portal, fcp, js, android, sheet] = goals;
-  const kb = (v) => report.formatValue(v, 'kb');
-  const ms = (v) => report.formatValue(v, 'ms');
-  if (portal.met === false) {
-    lines.push(
-      `- Portal request: before it the app loads ${kb(figures.jsGzip.app)} of JS (gzip), the iframe app ` +
-        `${kb(figures.jsGzip.iframe)}; the app's load event (its bundle loaded and run) comes at ` +
-        `${ms(figures.loadMs.app)}, the blank app's at ${ms(figures.loadMs.blank)}, and the app's portal request ` +
-        `${ms(figures.portalAfterLoadMs.app)} after that: the start-up steps, the splash, the preference store, ` +
-        'the position and the home screen all come before the web view.',
-    );
-  }
-  if (fcp.met === false) {
-    const afterLoad = figures.fcpMs.app >= figures.loadMs.app;
-    lines.push(
-      `- First paint: the app paints first at ${ms(figures.fcpMs.app)}, the blank app at ${ms(figures.fcpMs.blank)}; ` +
-        (afterLoad
-          ? `the app's first contentful paint comes after its load event (${ms(figures.loadMs.app)}): whatever ` +
-            'the page shows before its JavaScript has run is not contentful to the browser (it counts text, ' +
-            'images and SVG, not a coloured box or a CSS-drawn spinner).'
-          : `the app paints before its load event (${ms(figures.loadMs.app)}), but later than the blank app.`),
-    );
-  }
-  if (js.met === false) {
-    lines.push(
-      `- Start-up JS: ${kb(figures.jsGzip.app)} gzip against ${kb(figures.jsGzip.blank)} for the blank app ` +
-        '(its parts are listed above).',
-    );
-  }
-  if (android.met === false) {
-    const over = figures.androidBytes.app - report.ANDROID_BOUND_BYTES;
-    lines.push(
-      `- Android bytecode: ${report.formatValue(figures.androidBytes.app, 'mb')}, ` +
-        `${report.formatValue(over, 'mb')} above the bound.`,
-    );
-  }
-  if (sheetNote) lines.push(`- Sheet: ${sheetNote}`);
-  else if (sheet.met === false) lines.push('- Sheet: the time to the first row grows with the number of accounts.');
-  return lines;
-}
-
-const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
-const minutes = (s) => `${(s / 60).toFixed(1)} min`;
-
-function readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, failures, notes, env, seconds, buildSeconds, composed }) {
-  const { main, sheetTable } = figureTables(figures, sheet, sheetNote);
-  const held = holdsBack(goals, figures, sheetNote);
-  const parts = compositionLine(composed);
-  const builds = args.reuse
-    ? 'the builds were reused from an earlier run'
-    : `${minutes(buildSeconds)} of it the six exports`;
-  return [
-    `Figures of \`npm run bench\` on ${date} (${env}): ${plural(args.rounds, 'round')} of each of the four, ` +
-      `interleaved, each in a fresh browser context, and ${plural(args.sheetRounds, 'round')} of the sheet for ` +
-      `each account count; medians. The whole run took ${minutes(seconds)} (${builds}).`,
-    '',
-    'What is measured: the app (web build, a registered parent stored, geolocation granted) against a blank ' +
-      'Expo app (one `Text`), a bare Expo app that renders the same portal address in an `<iframe>` at once, ' +
-      'and a plain HTML page with that iframe, all built in the same run with the same `node_modules` from a ' +
-      'cleared Metro cache (`bench/`). Portal time: from navigation start to the first "/ios/pelora_re.php" ' +
-      'request the demo service receives. JS: the gzipped JavaScript files served before that request (the ' +
-      'blank app, which opens no portal: all it loads). Heap: used JS heap once the portal page has loaded ' +
-      '(the blank app: once it has loaded), after a garbage collection. A page whose only content is the ' +
-      'cross-origin iframe records no contentful paint of its own (—). The load event of the two iframe pages ' +
-      'includes the portal page; the app adds its iframe after its own load event. Sheet: from the pointer-down ' +
-      'on "เพิ่ม" to the first frame with the first account row on screen, accounts seeded through the ' +
-      "app's own database code.",
-    '',
-    main,
-    '',
-    sheetTable,
-    '',
-    `The JS the app loads before the portal request, by its source maps: ${parts ?? 'n/a (no source maps in this build)'}.`,
-    '',
-    ...(notes.length ? [...notes, ''] : []),
-    ...(failures.length ? ['Runs that failed and are left out of the medians:', ...failures.map((f) => `- ${f}`), ''] : []),
-    'Goals:',
-    ...goals.map(report.goalLine),
-    ...(held.length ? ['', 'What holds the unmet goals back:', ...held] : []),
-    '',
-    'Run it again with `npm run bench` (`npm run bench -- --rounds 5` for a quick look; other options in ' +
-      '`bench/run.js`). It needs Chromium (`apt-get install -y chromium fonts-thai-tlwg`, or `CHROMIUM_PATH`) and ' +
-      'rewrites only this section.',
-    '',
-    `<!-- samples: ${SITES.map((s) => `${s} ${samples[s].length}`).join(', ')} -->`,
-  ].join('\n');
+  return { figures, notes, sheet };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -621,15 +633,20 @@ async function main() {
   log(`bench folder: ${work}`);
   // The app's build holds the service address, so a reused build needs the same port again.
   const portFile = path.join(work, 'service-port');
-  const servers = await startServers(work, args.reuse ? Number(fs.readFileSync(portFile, 'utf8')) : 0);
+  const builtPort = args.reuse ? Number(fs.readFileSync(portFile, 'utf8')) : null;
+  if (builtPort !== null && args.portBase !== null && builtPort !== args.portBase) {
+    throw new Error(`the builds in ${work} call the service on port ${builtPort}: --port-base ${builtPort}, or leave it out`);
+  }
+  const servers = await startServers(work, { servicePort: builtPort, portBase: args.portBase });
   fs.writeFileSync(portFile, String(new URL(servers.serviceUrl).port));
-  log(`demo service: ${servers.serviceUrl}`);
+  log(`demo service: ${servers.serviceUrl}; sites: ${SITES.map((s) => `${s} ${servers.urls[s]}`).join(', ')}`);
 
   let browser;
   try {
     let buildSeconds = 0;
+    const plan = buildPlan(work, servers.serviceUrl);
     if (!args.reuse) {
-      for (const build of buildPlan(work, servers.serviceUrl)) {
+      for (const build of plan) {
         process.stdout.write(`export ${build.name} ... `);
         const seconds = await runExport(build, work);
         buildSeconds += seconds;
@@ -639,10 +656,14 @@ async function main() {
       log('reusing the builds in that folder');
     }
     writePlainPage(work, servers.serviceUrl);
-    const android = { app: androidBytes(path.join(work, 'app-android')), blank: androidBytes(path.join(work, 'blank-android')) };
+    const android = {
+      app: androidBytes(path.join(work, 'app-android')),
+      blank: androidBytes(path.join(work, 'blank-android')),
+      packages: androidPackages(path.join(work, 'app-android-js')),
+    };
 
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
-    const env = `${source}; ${os.cpus().length} cores, Chromium ${browser.version()}, Node ${process.version}`;
+    const env = `${source.text}; ${os.cpus().length} cores, Chromium ${browser.version()}, Node ${process.version}`;
 
     // A round that is not counted: it warms the disk cache and the browser, and checks that the
     // baselines load the very address the app builds.
@@ -664,14 +685,42 @@ async function main() {
         try {
           samples[site].push(await measureLaunch(browser, servers, site));
         } catch (error) {
-          failures.push(`${site}, round ${round + 1}: ${error.message.split('\n')[0]}`);
+          failures.push(`${site}, round ${round + 1}: ${firstLine(error)}`);
         }
       }
       const last = (s) => samples[s].at(-1);
+      const at = (v) => (typeof v === 'number' ? v.toFixed(0) : '-');
       log(
-        `round ${round + 1}/${args.rounds}: portal ${SITES.map((s) => `${s} ${last(s)?.portalMs?.toFixed(0) ?? '-'}`).join(', ')} ms`,
+        `round ${round + 1}/${args.rounds}: portal ${SITES.map((s) => `${s} ${at(last(s)?.portalMs)}`).join(', ')} ms; ` +
+          `own UI painted app ${at(last('app')?.uiPaintMs)}, blank ${at(last('blank')?.uiPaintMs)} ms; ` +
+          `portal visible app ${at(last('app')?.portalVisibleMs)}, iframe ${at(last('iframe')?.portalVisibleMs)} ms`,
       );
     }
+
+    const throttled = Object.fromEntries(THROTTLED_SITES.map((s) => [s, []]));
+    for (let round = 0; round < args.throttledRounds; round += 1) {
+      for (const site of rotate(THROTTLED_SITES, round)) {
+        try {
+          throttled[site].push(await measureThrottled(browser, servers, site));
+        } catch (error) {
+          failures.push(`${site} throttled, round ${round + 1}: ${firstLine(error)}`);
+        }
+      }
+      const at = (s) => throttled[s].at(-1)?.portalMs?.toFixed(0) ?? '-';
+      log(`throttled round ${round + 1}/${args.throttledRounds}: portal ${THROTTLED_SITES.map((s) => `${s} ${at(s)}`).join(', ')} ms`);
+    }
+
+    const census = Object.fromEntries(EXPO_SITES.map((s) => [s, []]));
+    for (let round = 0; round < CENSUS_ROUNDS; round += 1) {
+      for (const site of rotate(EXPO_SITES, round)) {
+        try {
+          census[site].push(await measureCensus(browser, servers, site, path.join(work, `${site}-web`)));
+        } catch (error) {
+          failures.push(`${site} module count, round ${round + 1}: ${firstLine(error)}`);
+        }
+      }
+    }
+    log(`modules run before the portal request: ${EXPO_SITES.map((s) => `${s} ${census[s].at(-1)?.modules ?? '-'}`).join(', ')}`);
 
     let sheetNote = null;
     const sheetSamples = Object.fromEntries(SHEET_COUNTS.map((c) => [c, []]));
@@ -679,16 +728,16 @@ async function main() {
     try {
       probe = await measureSheet(browser, servers, 5000, shot('sheet-5000'));
     } catch (error) {
-      probe = { ms: null, error: error.message.split('\n')[0] };
+      probe = { ms: null, error: firstLine(error) };
     }
     if (probe.error) {
-      sheetNote = `n/a: the sheet could not be measured: ${probe.error}`;
+      sheetNote = `the sheet could not be measured: ${probe.error}`;
       log(`sheet: ${sheetNote}`);
     } else if (probe.ms === null) {
       sheetNote =
         probe.addRowMs === null
-          ? 'n/a: the "เพิ่ม" button opened no linked-accounts sheet within 10 s (no add row, no account row on screen)'
-          : 'n/a: the sheet opened but showed no account row within 10 s';
+          ? 'the "เพิ่ม" button opened no linked-accounts sheet within 10 s (no add row, no account row on screen)'
+          : 'the sheet opened but showed no account row within 10 s';
       log(`sheet: ${sheetNote}`);
     } else {
       for (let round = 0; round < args.sheetRounds; round += 1) {
@@ -698,7 +747,7 @@ async function main() {
             if (result.ms === null) failures.push(`sheet ${count}, round ${round + 1}: no account row within 10 s`);
             else sheetSamples[count].push(result);
           } catch (error) {
-            failures.push(`sheet ${count}, round ${round + 1}: ${error.message.split('\n')[0]}`);
+            failures.push(`sheet ${count}, round ${round + 1}: ${firstLine(error)}`);
           }
         }
         const last = (c) => sheetSamples[c].at(-1);
@@ -708,16 +757,40 @@ async function main() {
       }
     }
 
-    const { figures, sheet } = summarise(samples, android, sheetSamples, sheetNote);
-    const goals = report.evaluateGoals(figures, sheet);
+    const { figures, notes: figureNotes, sheet } = summarise({ samples, throttled, census, android, sheetSamples, sheetNote });
+    const goals = report.evaluateGoals({ figures, notes: figureNotes, sheet, sheetNote, androidPackages: android.packages });
     const seconds = (Date.now() - started) / 1000;
     const date = new Date().toISOString().slice(0, 10);
-    const composed = startupComposition(path.join(work, 'app-web'), warm.app.jsPaths);
-    const body = readmeBody({ date, args, figures, sheet, sheetNote, goals, samples, failures, notes, env, seconds, buildSeconds, composed });
-    log(`\n${body}\n`);
+    const body = reportBody({
+      date,
+      env,
+      args,
+      seconds,
+      buildSeconds,
+      builds: plan.length,
+      censusRounds: CENSUS_ROUNDS,
+      throttle: THROTTLE,
+      figures,
+      notes: figureNotes,
+      sheet,
+      sheetNote,
+      goals,
+      counts: Object.fromEntries(SITES.map((s) => [s, samples[s].length])),
+      failures,
+      remarks: notes,
+      webParts: startupComposition(path.join(work, 'app-web'), warm.app.jsPaths),
+      moduleParts: { app: census.app.at(-1)?.packages ?? [], iframe: census.iframe.at(-1)?.packages ?? [] },
+      unlocated: census.app.at(-1)?.unlocated ?? 0,
+      androidParts: android.packages,
+    });
+    const short = report.summary({ date, source: source.text, rounds: args.rounds, goals });
+    log(`\n${body}\n\nREADME.md summary:\n${short}\n`);
     if (args.readme) {
-      fs.writeFileSync(README, report.replaceSection(fs.readFileSync(README, 'utf8'), body));
-      log('README.md: performance section written');
+      const replace = (file, text, markers, heading) =>
+        fs.writeFileSync(file, report.replaceBetween(fs.readFileSync(file, 'utf8'), text, markers, heading));
+      replace(BENCH_README, body, report.REPORT_MARKERS, '## Latest run');
+      replace(README, short, report.SUMMARY_MARKERS, '## Performance');
+      log('bench/README.md: report written; README.md: summary written');
     }
   } finally {
     if (browser) await browser.close();
@@ -734,4 +807,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { IDENTITY, POSITION, parseArgs, portalUrl };
+module.exports = { IDENTITY, POSITION, parseArgs, portalUrl, summarise };

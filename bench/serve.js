@@ -87,18 +87,22 @@ function createSite(name, root, mounts, log) {
   return server;
 }
 
-function listen(server) {
+function listen(server, port) {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
+    server.once('error', (error) => reject(error.code === 'EADDRINUSE' ? new Error(`port ${port} is in use`) : error));
+    server.listen(port, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
   });
 }
 
-async function start({ sites, servicePort = 0 }) {
+/**
+ * `portBase` puts the demo service on that port and the sites on the ones after it, in order;
+ * without it every server takes a free port. `servicePort` (a reused build's) wins for the service.
+ */
+async function start({ sites, servicePort = 0, portBase = 0 }) {
   const log = [];
   let portalWaiters = [];
 
-  const demo = createDemoService({ port: servicePort, log: false });
+  const demo = createDemoService({ port: servicePort || portBase, log: false });
   // Arrival time of every request to the service, taken before the service handles it.
   demo.server.prependListener('request', (req) => {
     const t = nowMs();
@@ -114,10 +118,10 @@ async function start({ sites, servicePort = 0 }) {
 
   const servers = [];
   const urls = {};
-  for (const { name, root, mounts = {} } of sites) {
+  for (const [i, { name, root, mounts = {} }] of sites.entries()) {
     const server = createSite(name, path.resolve(root), mounts, log);
     servers.push(server);
-    urls[name] = await listen(server);
+    urls[name] = await listen(server, portBase ? portBase + 1 + i : 0);
   }
 
   process.on('message', (message) => {
