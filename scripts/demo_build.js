@@ -4,10 +4,27 @@
 // (APP_VARIANT=demo picks src/platform/*.demo.ts) and the given service address. Used by
 // `npm run demo` and the browser tests.
 
-const { spawn } = require('node:child_process');
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const projectRoot = path.resolve(__dirname, '..');
+
+/**
+ * The app config names the push files even for the web, and Expo warns about a missing one on
+ * every read: the demo makes the placeholders once, unless real files are configured.
+ */
+function ensurePushPlaceholders() {
+  if (process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICE_INFO_PLIST) return;
+  const dir = path.join(projectRoot, 'build', 'push-placeholders');
+  const wanted = ['google-services.json', 'GoogleService-Info.plist'];
+  if (wanted.every((name) => fs.existsSync(path.join(dir, name)))) return;
+  const made = spawnSync(process.execPath, [path.join(__dirname, 'make-push-placeholders.js')], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`could not make the push placeholders:\n${made.stderr}`);
+}
 
 /**
  * `expo export --platform web` from a cleared Metro cache, so a changed setting always reaches
@@ -15,6 +32,7 @@ const projectRoot = path.resolve(__dirname, '..');
  * `quiet` keeps the export's output unless it fails.
  */
 function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false }) {
+  ensurePushPlaceholders();
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   const env = {

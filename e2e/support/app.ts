@@ -47,7 +47,11 @@ export function sharedBrowser(): () => Browser {
  * animation driver on every platform, in its spinner, text fields, buttons, dialogs and snack bar;
  * a browser has none, so react-native-web animates in JavaScript and says so, once a page.
  */
-const KNOWN_WARNINGS = [/^Animated: `useNativeDriver` is not supported because the native animated module is missing/];
+const KNOWN_WARNINGS = [
+  /^Animated: `useNativeDriver` is not supported because the native animated module is missing/,
+  // The portal frame keeps its own origin (its cookies) and its scripts; Chrome says so on every load.
+  /^An iframe which has both allow-scripts and allow-same-origin for its sandbox attribute can escape its sandboxing\.$/,
+];
 
 export interface AppSession {
   context: BrowserContext;
@@ -73,6 +77,9 @@ export interface SessionOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Runs on the first page before the app is opened (init scripts, storage). */
   beforeStart?: (page: Page) => Promise<unknown>;
+  /** A phone's window unless said otherwise. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -84,8 +91,8 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const client = randomUUID();
   const permissions = options.permissions ?? ['geolocation', 'camera'];
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     geolocation: options.geolocation ?? BANGKOK,
     // Granting any permission refuses all others: none given leaves the site unasked.
     ...(permissions.length > 0 ? { permissions } : {}),
@@ -111,6 +118,9 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
 
   const requests = async (): Promise<RecordedRequest[]> => {
     const reply = await fetch(`${baseUrl()}/__requests?client=${client}`);
+    // The service keeps only its newest requests: a test must never read a log cut short.
+    const dropped = Number(reply.headers.get('X-Demo-Requests-Dropped') ?? 0);
+    if (dropped > 0) throw new Error(`the demo service let ${dropped} of this session's requests go`);
     return (await reply.json()) as RecordedRequest[];
   };
   return {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { decisions } from '../../test/support/webview_native_module';
@@ -183,5 +184,105 @@ describe('PortalWebView', () => {
     const page = nativePage();
     rerender(<PortalWebView controller={controller} />);
     expect(nativePage()).toBe(page);
+  });
+});
+
+/** The app-state listeners the views hold now (the preset's AppState records them). */
+function foregroundListeners(): ((state: string) => void)[] {
+  const addListener = AppState.addEventListener as unknown as jest.Mock;
+  return addListener.mock.calls.flatMap(([type, listener], index) => {
+    const subscription = addListener.mock.results[index].value as { remove: jest.Mock };
+    return type === 'change' && subscription.remove.mock.calls.length === 0 ? [listener] : [];
+  });
+}
+
+function appGoes(state: 'background' | 'active') {
+  act(() => foregroundListeners().forEach((listener) => listener(state)));
+}
+
+describe('PortalWebView: a failed page', () => {
+  beforeEach(() => (AppState.addEventListener as unknown as jest.Mock).mockClear());
+
+  it.each([
+    ['the page cannot be reached', 'onLoadingError', { code: -1004, description: 'Could not connect to the server.' }],
+    ['the page answers with an error status', 'onHttpError', { statusCode: 502, description: 'Bad Gateway' }],
+  ])('is told to the controller when %s, and to the delegate', (_label, prop, fields) => {
+    const controller = new WebViewController();
+    const { delegate, events } = recordingDelegate('navigate');
+    controller.setNavigationDelegate(delegate);
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    fire('onLoadingStart', { url: PORTAL });
+    expect(controller.loadFailed).toBe(false);
+
+    fire(prop, { url: PORTAL, ...fields });
+    expect(controller.loadFailed).toBe(true);
+    expect(events[events.length - 1]).toMatch(/^error /);
+    // Android reports the failed page as finished first, and a server's error page finishes too.
+    fire('onLoadingFinish', { url: PORTAL });
+    expect(controller.loadFailed).toBe(true);
+  });
+
+  it('is not told when only a picture or script of the page fails', () => {
+    const controller = new WebViewController();
+    const { delegate, events } = recordingDelegate('navigate');
+    controller.setNavigationDelegate(delegate);
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    const webView = screen.UNSAFE_getByType(WebView);
+    act(() =>
+      webView.props.onLoadSubResourceError(
+        nativeEvent({ url: 'https://school.example/logo.png', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }),
+      ),
+    );
+    fire('onLoadingFinish', { url: PORTAL });
+    expect(controller.loadFailed).toBe(false);
+    expect(events).toEqual(['error net::ERR_NAME_NOT_RESOLVED', `finished ${PORTAL}`]);
+  });
+
+  it('is forgotten by the next load, and a late report of the old page does not fail the new one', () => {
+    const controller = new WebViewController();
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    const old = nativePage();
+    const oldHttpError = old.props.onHttpError;
+    fire('onLoadingError', { url: PORTAL, code: -1001, description: 'The request timed out.' });
+
+    act(() => controller.reload());
+    expect(controller.loadFailed).toBe(false);
+    expect(nativePage()).not.toBe(old);
+    expect(nativePage().props.source).toEqual({ uri: PORTAL });
+    act(() => oldHttpError(nativeEvent({ url: PORTAL, statusCode: 500, description: '' })));
+    expect(controller.loadFailed).toBe(false);
+  });
+
+  it('loads again, once, when the app comes back to the foreground; a page that did not fail stays', () => {
+    const failing = new WebViewController();
+    failing.loadRequest(PORTAL);
+    const fine = new WebViewController();
+    fine.loadRequest(OTHER);
+    render(
+      <>
+        <PortalWebView controller={failing} />
+        <PortalWebView controller={fine} />
+      </>,
+    );
+    const [failingPage, finePage] = nativePages();
+    act(() => failingPage.props.onLoadingError(nativeEvent({ url: PORTAL, code: -1009, description: 'offline' })));
+
+    appGoes('background');
+    expect(failing.loadSequence).toBe(1);
+    appGoes('active');
+    expect(failing.loadSequence).toBe(2);
+    expect(failing.loadFailed).toBe(false);
+    const [reloaded, stayed] = nativePages();
+    expect(reloaded).not.toBe(failingPage);
+    expect(reloaded.props.source).toEqual({ uri: PORTAL });
+    expect(stayed).toBe(finePage);
+
+    // Loading again, nothing more happens on the next return until it fails again.
+    appGoes('background');
+    appGoes('active');
+    expect([failing.loadSequence, fine.loadSequence]).toEqual([2, 1]);
   });
 });

@@ -1,7 +1,8 @@
 import React, { useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { useReloadWhenBack } from './portal_failure';
 import type { WebViewController } from './web_view_controller';
 
 export interface PortalWebViewProps {
@@ -14,10 +15,25 @@ export interface PortalWebViewProps {
   hidden?: boolean;
 }
 
+/**
+ * The phone has no reliable word that the network is back; a user who has fixed it comes back to
+ * the app (from the settings, or after switching Wi-Fi on), so that is when a failed page retries.
+ */
+function subscribeForeground(onBack: () => void): () => void {
+  let last: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const cameBack = next === 'active' && last !== 'active';
+    last = next;
+    if (cameBack) onBack();
+  });
+  return () => subscription.remove();
+}
+
 /** The web view bound to a controller: it follows every load, setting and handler given to it. */
 export function PortalWebView({ controller, hidden = false }: PortalWebViewProps) {
   // Settings and loads are the only changes that alter the view; handlers are read at each event.
   useSyncExternalStore(controller.subscribe, () => `${controller.loadSequence}|${controller.settingsOrder.length}`);
+  useReloadWhenBack(controller, subscribeForeground);
   const url = controller.url;
   if (url === null) return null;
   return (
@@ -29,12 +45,17 @@ export function PortalWebView({ controller, hidden = false }: PortalWebViewProps
     >
       {/* A new native page per load: both platforms skip a source equal to the last one, and a
           repeated check-in must still be sent. */}
-      <PortalPage key={`${controller.id}:${controller.loadSequence}`} controller={controller} url={url} />
+      <PortalPage
+        key={`${controller.id}:${controller.loadSequence}`}
+        controller={controller}
+        url={url}
+        sequence={controller.loadSequence}
+      />
     </View>
   );
 }
 
-function PortalPage({ controller, url }: { controller: WebViewController; url: string }) {
+function PortalPage({ controller, url, sequence }: { controller: WebViewController; url: string; sequence: number }) {
   // iOS asks the handler about the page's own source too; that load was ours, not the page's.
   const sourcePending = useRef(true);
   const { settings } = controller;
@@ -78,14 +99,18 @@ function PortalPage({ controller, url }: { controller: WebViewController; url: s
       onLoadProgress={(e) => controller.delegate?.onProgress(Math.round(e.nativeEvent.progress * 100))}
       // onLoad, not onLoadEnd: the latter also fires for a page that failed.
       onLoad={(e) => controller.delegate?.onPageFinished(e.nativeEvent.url)}
+      // Both come for the main document only: a failed image or script of the page is not a failed
+      // page. The screen puts its own text over the page, not the library's English error panel.
       onError={(e) => {
-        // A failed page is left as the platform shows it, without the library's error panel.
         e.preventDefault();
+        controller.reportLoadFailed(sequence);
         controller.delegate?.onWebResourceError(e.nativeEvent.description);
       }}
-      onHttpError={(e) =>
-        controller.delegate?.onWebResourceError(`HTTP ${e.nativeEvent.statusCode} ${e.nativeEvent.description}`)
-      }
+      onLoadSubResourceError={(e) => controller.delegate?.onWebResourceError(e.nativeEvent.description)}
+      onHttpError={(e) => {
+        controller.reportLoadFailed(sequence);
+        controller.delegate?.onWebResourceError(`HTTP ${e.nativeEvent.statusCode} ${e.nativeEvent.description}`);
+      }}
     />
   );
 }

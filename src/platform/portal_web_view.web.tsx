@@ -1,8 +1,31 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useReloadWhenBack } from './portal_failure';
 import type { PortalWebViewProps } from './portal_web_view';
 import type { WebViewController } from './web_view_controller';
+
+/**
+ * A frame tells nothing when its page never comes: a page still not loaded after this long has
+ * failed. Longer than the service's request limit, since a portal page may bring many files.
+ */
+export const PORTAL_LOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * What a school's portal needs: its scripts and forms, its own cookies, its alert and confirm
+ * dialogs, pop-ups (opened as ordinary tabs) and file downloads. Never the top navigation, which
+ * would let one tap on the page replace the app.
+ */
+export const PORTAL_SANDBOX =
+  'allow-scripts allow-forms allow-same-origin allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
+
+/** The app asks for the camera and the position itself; the portal page gets neither. */
+export const PORTAL_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'";
+
+function subscribeOnline(onBack: () => void): () => void {
+  window.addEventListener('online', onBack);
+  return () => window.removeEventListener('online', onBack);
+}
 
 /**
  * The browser build's portal: an <iframe> bound to the controller.
@@ -10,11 +33,16 @@ import type { WebViewController } from './web_view_controller';
  * A browser lets a page see into a frame only on its own origin. There (the demo service serves
  * the app and the portal together) link taps in the frame go to the controller's navigation
  * handler, so download links open in a new tab while the frame stays on its page. On another
- * origin the frame follows every link itself. Either way there are no page-started, progress or
- * error events, and the user agent is the browser's own.
+ * origin the frame follows every link itself. Either way there are no page-started or progress
+ * events, and the user agent is the browser's own.
+ *
+ * A failed page is told by what the browser lets the app see: a load that never comes, a load
+ * while the browser is offline, and on the app's own origin the browser's error page (which the
+ * app may not read) or an error status.
  */
 export function PortalWebView({ controller, hidden = false }: PortalWebViewProps) {
   useSyncExternalStore(controller.subscribe, () => `${controller.loadSequence}|${controller.settingsOrder.length}`);
+  useReloadWhenBack(controller, subscribeOnline);
   const url = controller.url;
   if (url === null) return null;
   return (
@@ -24,18 +52,36 @@ export function PortalWebView({ controller, hidden = false }: PortalWebViewProps
       aria-hidden={hidden}
     >
       {/* Keyed by load as well, so that loading the same address again sends it again. */}
-      <PortalFrame key={`${controller.id}:${controller.loadSequence}`} controller={controller} url={url} />
+      <PortalFrame
+        key={`${controller.id}:${controller.loadSequence}`}
+        controller={controller}
+        url={url}
+        sequence={controller.loadSequence}
+      />
     </View>
   );
 }
 
-function PortalFrame({ controller, url }: { controller: WebViewController; url: string }) {
+function PortalFrame({ controller, url, sequence }: { controller: WebViewController; url: string; sequence: number }) {
   const { settings } = controller;
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (isOffline()) {
+      controller.reportLoadFailed(sequence);
+      return undefined;
+    }
+    const timer = setTimeout(() => {
+      if (!loaded.current) controller.reportLoadFailed(sequence);
+    }, PORTAL_LOAD_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [controller, sequence]);
   return React.createElement('iframe', {
     src: url,
     title: 'Pelora AI',
     // Without scripts unless the controller allows them, as a native web view would be.
-    sandbox: settings.javaScriptMode === 'unrestricted' ? undefined : 'allow-forms allow-popups allow-same-origin',
+    sandbox: settings.javaScriptMode === 'unrestricted' ? PORTAL_SANDBOX : PORTAL_SANDBOX.replace('allow-scripts ', ''),
+    referrerPolicy: 'strict-origin-when-cross-origin',
+    allow: PORTAL_PERMISSIONS,
     style: {
       border: 0,
       display: 'block',
@@ -45,10 +91,56 @@ function PortalFrame({ controller, url }: { controller: WebViewController; url: 
     },
     onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
       const frame = event.currentTarget;
+      loaded.current = true;
+      const failure = pageFailure(frame, url);
+      if (failure !== null) {
+        controller.reportLoadFailed(sequence);
+        controller.delegate?.onWebResourceError(failure);
+        return;
+      }
+      // A page that comes after it was given up for lost is shown after all.
+      controller.reportLoadRecovered(sequence);
       submitLinkTaps(frame, controller);
       controller.delegate?.onPageFinished(frameAddress(frame) ?? url);
     },
   });
+}
+
+const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+/** Why the page the frame just loaded is not the page asked for, as far as the browser tells. */
+function pageFailure(frame: HTMLIFrameElement, url: string): string | null {
+  if (isOffline()) return 'The browser is offline';
+  let sameOrigin: boolean;
+  try {
+    sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    sameOrigin = false;
+  }
+  // Another origin's page, its error page included, is closed to the app.
+  if (!sameOrigin) return null;
+  let page: Document | null;
+  try {
+    page = frame.contentDocument;
+  } catch {
+    page = null;
+  }
+  // On the app's own origin a closed page is the browser's error page (or a page that moved to
+  // another origin, which there reads the same).
+  if (page === null) return 'The page could not be loaded';
+  const status = navigationStatus(frame);
+  return status !== undefined && status >= 400 ? `HTTP ${status}` : null;
+}
+
+/** The page's HTTP status, where the browser reports it (Navigation Timing). */
+function navigationStatus(frame: HTMLIFrameElement): number | undefined {
+  try {
+    const [entry] = frame.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+    const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

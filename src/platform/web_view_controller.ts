@@ -35,6 +35,8 @@ export class WebViewController {
   url: string | null = null;
   /** Counts loads, so the view can reload the same address when asked to again. */
   loadSequence = 0;
+  /** Whether the page of the current load failed; every load starts without a failure. */
+  loadFailed = false;
   private readonly listeners = new Listeners();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -62,10 +64,32 @@ export class WebViewController {
   loadRequest(url: string): void {
     this.url = url;
     this.loadSequence++;
+    this.loadFailed = false;
     this.listeners.notify();
   }
 
+  /** Loads the last address again, as a fresh page. */
+  reload(): void {
+    if (this.url !== null) this.loadRequest(this.url);
+  }
+
+  /** The view's report that the page of load `sequence` failed; a report about an older load is late. */
+  reportLoadFailed(sequence: number): void {
+    this.setLoadFailed(sequence, true);
+  }
+
+  /** The view's report that the page of load `sequence` came after all, after it was given up. */
+  reportLoadRecovered(sequence: number): void {
+    this.setLoadFailed(sequence, false);
+  }
+
   subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
+
+  private setLoadFailed(sequence: number, failed: boolean): void {
+    if (sequence !== this.loadSequence || this.loadFailed === failed) return;
+    this.loadFailed = failed;
+    this.listeners.notify();
+  }
 
   private apply<K extends keyof WebViewSettings>(key: K, value: WebViewSettings[K]): void {
     this.settings[key] = value;

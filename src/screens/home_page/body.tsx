@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LazyCodeScanner } from '../../platform/lazy_code_scanner';
+import { PORTAL_FAILED_TEXT, useLoadFailed } from '../../platform/portal_failure';
 import { PortalWebView } from '../../platform/portal_web_view';
 import type { WebViewController } from '../../platform/web_view_controller';
 import { scanResultLine } from './check_in';
@@ -17,8 +18,15 @@ const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
  * keeps its page only while mounted. At most two exist, the one on screen and a newer one that
  * loads out of sight until the next rebuild shows it.
  */
-function PortalLayers({ state, visible }: { state: _HomePageState; visible: boolean }) {
-  const newest = useSyncExternalStore(state.subscribeController, state.getController, state.getController);
+function PortalLayers({
+  state,
+  newest,
+  visible,
+}: {
+  state: _HomePageState;
+  newest: WebViewController | null;
+  visible: boolean;
+}) {
   const onScreen = state._controllerOnScreen;
   const layers: WebViewController[] = [];
   for (const controller of [onScreen, newest]) {
@@ -38,6 +46,10 @@ function PortalLayers({ state, visible }: { state: _HomePageState; visible: bool
 }
 
 export function HomeBody({ state }: { state: _HomePageState }) {
+  const newest = useSyncExternalStore(state.subscribeController, state.getController, state.getController);
+  // The page the user waits for: the one on screen, or before any has finished the newest.
+  const awaited = state._isWebViewReady ? state._controllerOnScreen : newest;
+  const portalFailed = useLoadFailed(awaited);
   const showsPortal = !state._isScanning && state._currentApp !== undefined;
   let front: React.ReactNode = null;
   if (state._isScanning) {
@@ -72,6 +84,15 @@ export function HomeBody({ state }: { state: _HomePageState }) {
         </Button>
       </View>
     );
+  } else if (portalFailed && awaited !== null) {
+    front = (
+      <View style={[styles.centred, styles.message]}>
+        <Text style={styles.messageText}>{PORTAL_FAILED_TEXT}</Text>
+        <Button mode="contained" labelStyle={labelAsWritten} onPress={() => awaited.reload()}>
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    );
   } else if (!state._isWebViewReady) {
     front = (
       <View style={styles.centred}>
@@ -81,7 +102,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
   }
   return (
     <View style={styles.fill}>
-      <PortalLayers state={state} visible={showsPortal && state._isWebViewReady} />
+      <PortalLayers state={state} newest={newest} visible={showsPortal && state._isWebViewReady && !portalFailed} />
       {front}
     </View>
   );

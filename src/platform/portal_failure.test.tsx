@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { createFakeServices } from '../../test/support/fake_services';
+import { FakeBackKey, TEACHER } from '../../test/support/home_fixtures';
+import { renderWithApp, settle } from '../../test/support/render';
+import { HomePage } from '../screens/home_page';
+import { PORTAL_FAILED_TEXT } from './portal_failure';
+
+async function renderHome() {
+  const { services, fakes } = createFakeServices(TEACHER);
+  renderWithApp(<HomePage token="" backKey={new FakeBackKey()} />, services);
+  await settle();
+  return { fakes };
+}
+
+function nativePages(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
+}
+
+function isHidden(node: ReactTestInstance): boolean {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) if (n.props.accessibilityElementsHidden) return true;
+  return false;
+}
+
+const event = (fields: object) => ({
+  nativeEvent: { loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields },
+  persist() {},
+  preventDefault() {},
+  isDefaultPrevented: () => true,
+});
+
+function finish(page: ReactTestInstance) {
+  act(() => page.props.onLoadingFinish(event({ url: page.props.source.uri })));
+}
+
+function fail(page: ReactTestInstance) {
+  act(() => page.props.onLoadingError(event({ url: page.props.source.uri, code: -1004, description: 'refused' })));
+}
+
+describe('the portal that cannot be loaded', () => {
+  it('says so with a retry in place of the endless progress indicator; the retry loads the same address', async () => {
+    await renderHome();
+    const [first] = nativePages();
+    const address = first.props.source.uri;
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    fail(first);
+    expect(screen.getByText(PORTAL_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(isHidden(nativePages()[0])).toBe(true);
+
+    fireEvent.press(screen.getByText('ลองใหม่'));
+    expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const [again] = nativePages();
+    expect(again).not.toBe(first);
+    expect(again.props.source.uri).toBe(address);
+
+    finish(again);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(nativePages().map(isHidden)).toEqual([false]);
+  });
+
+  it('covers a shown portal whose next page fails, the system error page included', async () => {
+    await renderHome();
+    finish(nativePages()[0]);
+    expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
+
+    const [page] = nativePages();
+    act(() => page.props.onHttpError(event({ url: page.props.source.uri, statusCode: 503, description: '' })));
+    expect(screen.getByText(PORTAL_FAILED_TEXT)).toBeTruthy();
+    expect(isHidden(nativePages()[0])).toBe(true);
+
+    fireEvent.press(screen.getByText('ลองใหม่'));
+    finish(nativePages()[0]);
+    expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
+    expect(nativePages().map(isHidden)).toEqual([false]);
+  });
+});

@@ -1,0 +1,35 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
+import type { WebViewController } from './web_view_controller';
+
+/** What the body shows in place of a portal page that could not be loaded. */
+export const PORTAL_FAILED_TEXT = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+
+const noSubscription = () => () => {};
+
+/** Whether the current load of the controller failed, followed as it changes. */
+export function useLoadFailed(controller: WebViewController | null): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => (controller === null ? noSubscription() : controller.subscribe(listener)),
+    [controller],
+  );
+  const read = () => controller?.loadFailed ?? false;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Loads a failed page again once `subscribeBack` says the connection may be back: one new load
+ * per such moment, and none while the page has not failed.
+ */
+export function useReloadWhenBack(
+  controller: WebViewController,
+  subscribeBack: (onBack: () => void) => () => void,
+): void {
+  const failed = useLoadFailed(controller);
+  useEffect(() => {
+    if (!failed) return undefined;
+    return subscribeBack(() => {
+      if (controller.loadFailed) controller.reload();
+    });
+  }, [controller, failed, subscribeBack]);
+}
