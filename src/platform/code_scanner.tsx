@@ -6,10 +6,12 @@ import {
   type PermissionResponse,
   useCameraPermissions,
 } from 'expo-camera';
-import React, { type ComponentType, createContext, useContext, useEffect, useRef, useState } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
+import React, { type ComponentType, createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useServices } from '../services';
+import { type DialogService, isScopedDialogService } from '../ui/dialogs';
 import { labelAsWritten } from '../ui/text_styles';
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
@@ -32,26 +34,51 @@ export const ALL_CODE_FORMATS: readonly BarcodeType[] = [
 
 export const CAMERA_REFUSED_TEXT = 'แอปต้องใช้กล้องเพื่อสแกน QR กรุณาอนุญาตการใช้กล้อง';
 export const CAMERA_ALLOW_LABEL = 'อนุญาต';
+export const BROWSER_CAMERA_SETTINGS_TITLE = 'เปิดการใช้งานกล้อง';
+export const BROWSER_CAMERA_SETTINGS_TEXT =
+  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตกล้องในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
+  "This browser has no app settings page: allow the camera for this site in the browser's site settings (the icon before the address), then press OK.";
 
 type CameraPermission = Pick<PermissionResponse, 'granted' | 'canAskAgain'>;
 
 /** The camera library as the scanner uses it; tests hand in their own. */
 export interface CameraBinding {
-  usePermission(): [CameraPermission | null, () => Promise<unknown>];
+  /** The permission as last read, the system prompt, and a fresh read of the permission. */
+  usePermission(): [CameraPermission | null, () => Promise<unknown>, () => Promise<unknown>];
   CameraView: ComponentType<CameraViewProps>;
-  /** False where there is no app settings page to open (a browser asks again instead). */
+  /** False where there is no app settings page to open (a browser explains its own instead). */
   readonly hasAppSettingsPage: boolean;
   openAppSettings(): Promise<void>;
+  /** Calls `listener` each time the app comes back to the foreground, until unsubscribed. */
+  onForeground(listener: () => void): () => void;
+}
+
+/**
+ * A browser never prompts again once the site's camera is blocked, yet the library reports that
+ * as denied with canAskAgain; only the browser's site settings can lift it.
+ */
+export function cameraPermissionOf<T extends { status: string; canAskAgain: boolean }>(
+  response: T,
+  isBrowser: boolean,
+): T {
+  return isBrowser && response.status === 'denied' ? { ...response, canAskAgain: false } : response;
 }
 
 export const expoCamera: CameraBinding = {
   usePermission: () => {
-    const [permission, request] = useCameraPermissions();
-    return [permission, request];
+    const [permission, request, read] = useCameraPermissions();
+    const seen = useMemo(() => permission && cameraPermissionOf(permission, Platform.OS === 'web'), [permission]);
+    return [seen, request, read];
   },
   CameraView,
   hasAppSettingsPage: Platform.OS !== 'web',
   openAppSettings: () => Linking.openSettings(),
+  onForeground(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
 };
 
 export function toScanResult(scan: Pick<BarcodeScanningResult, 'type' | 'data'>): ScanResult {
@@ -68,11 +95,25 @@ export interface CodeScannerViewProps {
   onCreated(controller: ScannerController): void;
 }
 
+/** Dialogs that close with the view that showed them. */
+function useViewDialogs(): DialogService {
+  const { dialogs } = useServices();
+  const [own] = useState(() => (isScopedDialogService(dialogs) ? dialogs.forScreen() : null));
+  useEffect(() => () => own?.closeAll(), [own]);
+  return own ?? dialogs;
+}
+
+const logError = (error: unknown) => console.error(error);
+
 /** The back camera reading every code format, with no overlay; asks for the camera first. */
 export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps) {
   const camera = useContext(CameraBindingContext);
+  const dialogs = useViewDialogs();
   const [controller] = useState(() => new ScannerController());
-  const [permission, requestPermission] = camera.usePermission();
+  const [permission, requestPermission, readPermission] = camera.usePermission();
+
+  // Allowed in the system settings meanwhile: the camera appears on the way back.
+  useEffect(() => camera.onForeground(() => void readPermission().catch(logError)), [camera, readPermission]);
 
   useEffect(() => {
     onCreated(controller);
@@ -91,8 +132,9 @@ export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps)
   if (!permission) return <View style={styles.fill} testID={`scanner-${scannerKey.label}`} />;
   if (!permission.granted) {
     const allow = () => {
-      const next = permission.canAskAgain || !camera.hasAppSettingsPage ? requestPermission() : camera.openAppSettings();
-      next.catch((error: unknown) => console.error(error));
+      if (permission.canAskAgain) requestPermission().catch(logError);
+      else if (camera.hasAppSettingsPage) camera.openAppSettings().catch(logError);
+      else explainBrowserSettings(dialogs).then(readPermission).catch(logError);
     };
     return (
       <View style={[styles.fill, styles.refused]} testID={`scanner-${scannerKey.label}`}>
@@ -113,6 +155,16 @@ export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps)
       onBarcodeScanned={(scan) => controller.emit(toScanResult(scan))}
     />
   );
+}
+
+/** A blocked camera in a browser: only its site settings can allow it, and this says where. */
+async function explainBrowserSettings(dialogs: DialogService): Promise<void> {
+  await dialogs.showAlert({
+    title: BROWSER_CAMERA_SETTINGS_TITLE,
+    content: BROWSER_CAMERA_SETTINGS_TEXT,
+    actions: [{ label: 'ตกลง', value: true }],
+    barrierDismissible: false,
+  });
 }
 
 const styles = StyleSheet.create({

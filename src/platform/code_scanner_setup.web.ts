@@ -14,10 +14,20 @@ export function locateZXingFile(path: string, prefix: string): string {
 
 let prepared: Promise<void> | undefined;
 
-/** Resolves once the reader will load the app's WebAssembly; the camera must wait for it. */
+/**
+ * Resolves once the reader has its WebAssembly; the camera must wait for it. The reader keeps a
+ * failed instantiation for good, and would then scan nothing without a word: so it is made here,
+ * where a failure shows, and a failure is dropped, so that the next opening fetches again.
+ */
 export function prepareCodeScanner(): Promise<void> {
-  prepared ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
-    setZXingModuleOverrides({ locateFile: locateZXingFile });
-  });
+  prepared ??= import('barcode-detector')
+    .then(async ({ prepareZXingModule }) => {
+      // A new overrides object also discards an instantiation that failed before.
+      await prepareZXingModule({ overrides: { locateFile: locateZXingFile }, equalityFn: Object.is, fireImmediately: true });
+    })
+    .catch((error: unknown) => {
+      prepared = undefined;
+      throw error;
+    });
   return prepared;
 }

@@ -1,20 +1,11 @@
-import React, { lazy, Suspense } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
-
+import { lazyPiece } from '../ui/lazy_piece';
 import type { CodeScannerViewProps } from './code_scanner';
 import { prepareCodeScanner } from './code_scanner_setup';
 
 // Separate web chunks: the camera and the barcode reader load on first opening, and the camera
-// starts only once the reader is set to the app's own WebAssembly.
-const CodeScannerView = lazy(async () => {
+// starts only once the reader is ready with the app's own WebAssembly. Any of them failing shows
+// the failure with its retry where the camera would be; the app bar stays usable.
+export const LazyCodeScanner = lazyPiece<CodeScannerViewProps>(async () => {
   const [scanner] = await Promise.all([import('./code_scanner'), prepareCodeScanner()]);
-  return { default: scanner.CodeScannerView };
+  return scanner.CodeScannerView;
 });
-
-export function LazyCodeScanner(props: CodeScannerViewProps) {
-  return (
-    <Suspense fallback={<ActivityIndicator style={{ flex: 1 }} />}>
-      <CodeScannerView {...props} />
-    </Suspense>
-  );
-}

@@ -47,6 +47,31 @@ describe('preference store', () => {
     expect((await restart()).readText('currentApp')).toBeUndefined();
   });
 
+  it('tells the watchers of a key of each write and removal as reads see it, until they stop watching', async () => {
+    const store = await obtainPreferenceStore();
+    const seen: (string | undefined)[] = [];
+    const readInside: (string | undefined)[] = [];
+    const stop = store.watchKey('token', (value) => {
+      seen.push(value);
+      readInside.push(store.readText('token'));
+    });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    store.watchKey('token', () => {
+      throw new Error('a broken watcher');
+    });
+    await store.writeText('currentApp', 't');
+    await store.writeText('token', 'first');
+    await store.removeKey('token');
+    stop();
+    await store.writeText('token', 'unseen');
+    expect(seen).toEqual(['first', undefined]);
+    expect(readInside).toEqual(seen);
+    // A broken watcher neither stops the write nor the others.
+    expect((await restart()).readText('token')).toBe('unseen');
+    expect(error).toHaveBeenCalledTimes(3);
+    error.mockRestore();
+  });
+
   it('retries the load after a failed one', async () => {
     const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
     await expect(obtainPreferenceStore()).rejects.toThrow('disk');

@@ -9,9 +9,46 @@ export interface PreferenceStore {
   readText(key: string): string | undefined;
   writeText(key: string, value: string): Promise<void>;
   removeKey(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the key's new value (absent once removed) at every write or removal of
+   * the key, as soon as reads see it; until the returned function is called.
+   */
+  watchKey(key: string, listener: (value: string | undefined) => void): () => void;
+}
+
+/** The listeners of a store's keys; shared by every store of the app and its tests. */
+export class KeyWatchers {
+  private readonly byKey = new Map<string, Set<(value: string | undefined) => void>>();
+
+  watch(key: string, listener: (value: string | undefined) => void): () => void {
+    let listeners = this.byKey.get(key);
+    if (listeners === undefined) {
+      listeners = new Set();
+      this.byKey.set(key, listeners);
+    }
+    // A function of its own, so that one listener watched twice is removed once per watch.
+    const entry = (value: string | undefined) => listener(value);
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  }
+
+  changed(key: string, value: string | undefined): void {
+    for (const listener of [...(this.byKey.get(key) ?? [])]) {
+      try {
+        listener(value);
+      } catch (error) {
+        // One failing listener must not keep the others, or the write itself, from going on.
+        console.error(error);
+      }
+    }
+  }
 }
 
 class AsyncStoragePreferences implements PreferenceStore {
+  private readonly watchers = new KeyWatchers();
+
   constructor(private readonly entries: Map<string, string>) {}
 
   readText(key: string): string | undefined {
@@ -20,12 +57,18 @@ class AsyncStoragePreferences implements PreferenceStore {
 
   async writeText(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
+    this.watchers.changed(key, value);
     await AsyncStorage.setItem(key, value);
   }
 
   async removeKey(key: string): Promise<void> {
     this.entries.delete(key);
+    this.watchers.changed(key, undefined);
     await AsyncStorage.removeItem(key);
+  }
+
+  watchKey(key: string, listener: (value: string | undefined) => void): () => void {
+    return this.watchers.watch(key, listener);
   }
 }
 

@@ -2,7 +2,7 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join } from 'path';
 
-import { PAPER_GLYPHS } from './paper_icon';
+import { iconFontLoader, PAPER_GLYPHS } from './paper_icon';
 
 /** Every glyph name written literally next to Paper's own icon component in its sources. */
 function glyphsPaperDraws(): string[] {
@@ -33,5 +33,23 @@ describe('the icon module Paper is given', () => {
     expect(drawn.filter((name) => !(name in PAPER_GLYPHS))).toEqual([]);
     const missing = Object.values(PAPER_GLYPHS).filter((glyph) => !(glyph in glyphMap));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the icon font', () => {
+  it.each([
+    ['a failed download', () => Promise.reject(new Error('Fetching the font family "material" timed out'))],
+    ['a loader that throws at once', () => {
+      throw new Error('document.head cannot take fonts');
+    }],
+  ])('is loaded once; %s goes to the error log instead of the page', async (_case, failing) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const load = jest.fn(failing as () => Promise<void>);
+    const loadIconFont = iconFontLoader(load);
+    await expect(loadIconFont()).resolves.toBeUndefined();
+    await expect(loadIconFont()).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('Icon font not loaded', expect.any(Error));
+    error.mockRestore();
   });
 });

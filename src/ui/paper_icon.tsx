@@ -10,6 +10,33 @@ import { Platform, type Role, StyleSheet } from 'react-native';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/**
+ * The icon font's load, started once, its failure caught: the icons then stay blank and the app
+ * goes on. Left to the icons, every icon drawn before the font arrived would start the load itself
+ * and leave its failure (a blocked or slow font file) unhandled on the page.
+ */
+export function iconFontLoader(load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () => {
+    if (loading === undefined) {
+      let started: Promise<void>;
+      try {
+        started = load();
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      loading = started.catch((error: unknown) => console.error('Icon font not loaded', error));
+    }
+    return loading;
+  };
+}
+
+export const loadIconFont = iconFontLoader(() => MaterialIcons.loadFont());
+
+// Paper loads this module at start-up, before any icon is drawn. In a browser the load marks the
+// font as present at once, so no icon starts a load of its own.
+if (Platform.OS === 'web') void loadIconFont();
+
 /** Paper's glyph names, as its components ask for them, and their Material Icons twins. */
 export const PAPER_GLYPHS: Readonly<Record<string, MaterialIconName>> = {
   'arrow-left': 'arrow-back',

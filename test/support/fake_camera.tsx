@@ -13,26 +13,35 @@ export const BLOCKED: Permission = { granted: false, canAskAgain: false, status:
 export const UNDETERMINED: Permission = { granted: false, canAskAgain: true, status: 'undetermined' };
 
 function permissionHook(camera: FakeCamera) {
-  return function usePermission(): [Permission | null, () => Promise<unknown>] {
+  return function usePermission(): [Permission | null, () => Promise<unknown>, () => Promise<unknown>] {
     const permission = useSyncExternalStore(camera.subscribe, () => camera.permission);
-    return [permission, camera.request];
+    return [permission, camera.request, camera.read_];
   };
 }
 
-/** A camera whose permission answers the test sets, and whose codes the test shows it. */
+/**
+ * A camera whose permission answers the test sets, and whose codes the test shows it. The
+ * system's answer (`system`) reaches the screen only when it is read: on a request, or a read.
+ */
 export class FakeCamera implements CameraBinding {
+  /** The permission as the screen last read it. */
   permission: Permission;
+  /** The permission as the system holds it now; the settings page changes it. */
+  system: Permission;
   /** What the next permission request answers. */
   requestAnswer: Permission = GRANTED;
   requests = 0;
+  reads = 0;
   settingsOpened = 0;
   hasAppSettingsPage = true;
   /** Props of the camera view on screen, if any. */
   view: CameraViewProps | null = null;
   private readonly listeners = new Listeners();
+  private readonly foregroundListeners = new Listeners();
 
   constructor(permission: Permission = GRANTED) {
     this.permission = permission;
+    this.system = permission;
   }
 
   readonly usePermission = permissionHook(this);
@@ -42,10 +51,26 @@ export class FakeCamera implements CameraBinding {
 
   request = async () => {
     this.requests++;
-    this.permission = this.requestAnswer;
+    this.system = this.requestAnswer;
+    this.permission = this.system;
     this.listeners.notify();
     return this.permission;
   };
+
+  /** @internal the hook's fresh read of the permission */
+  read_ = async () => {
+    this.reads++;
+    this.permission = this.system;
+    this.listeners.notify();
+    return this.permission;
+  };
+
+  onForeground = (listener: () => void) => this.foregroundListeners.subscribe(listener);
+
+  /** The app comes back to the foreground. */
+  foreground() {
+    this.foregroundListeners.notify();
+  }
 
   openAppSettings = async () => {
     this.settingsOpened++;

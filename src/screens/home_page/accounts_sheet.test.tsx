@@ -41,6 +41,42 @@ describe('picking a linked account', () => {
     expect(home.state._sheet).toBeNull();
   });
 
+  it.each([
+    ['f while the screen shows p', PARENT, 'f', 'p'],
+    ['p while the screen shows f', SHOP, 'p', 'f'],
+  ])('follows the stored type, not the screen\'s: stored %s', async (_case, prefs, stored, shown) => {
+    const home = await startedWith(prefs, [child(3, shown)]);
+    const portalsBefore = home.built.length;
+    // Another home screen changed the stored type meanwhile.
+    await home.fakes.prefs.writeText('currentApp', stored);
+    home.state._showAddStudentMenu();
+    home.fakes.prefs.log.length = 0;
+    await home.state._selectStudent(home.state._students[0]);
+    await flush();
+    expect(home.fakes.prefs.log).toEqual([
+      `write ${stored}school_code=SC01`,
+      `write ${stored}userid=S-3`,
+      `write ${stored}username=นักเรียน 3`,
+      `write currentApp=${stored}`,
+    ]);
+    expect(home.state._currentApp).toBe(shown);
+    // The portal starts anew for the screen's own type, whose slot the pick left as it was.
+    const last = home.built[home.built.length - 1];
+    expect(home.built.length).toBe(portalsBefore + 1);
+    expect(new URL(last.url!).searchParams.get('app')).toBe(shown);
+    expect(new URL(last.url!).searchParams.get('user_id')).toBe(prefs === SHOP ? 'F-1' : 'S-1');
+  });
+
+  it('a pick after the push token was refreshed loads the portal with the new token', async () => {
+    const home = await startedWith(PARENT, [child(1), child(2)]);
+    await home.fakes.prefs.writeText('token', 'refreshed-token-5');
+    home.state._showAddStudentMenu();
+    await home.state._selectStudent(home.state._students[1]);
+    await flush();
+    const last = home.built[home.built.length - 1];
+    expect(new URL(last.url!).searchParams.get('token')).toBe('refreshed-token-5');
+  });
+
   it('starts the portal anew for the picked child', async () => {
     const home = await startedWith(PARENT, [child(1), child(2)]);
     home.state._showAddStudentMenu();
@@ -124,9 +160,9 @@ describe('adding a linked account', () => {
 });
 
 describe('the sheet on screen', () => {
-  async function renderParent(count: number) {
-    const { services, fakes } = createFakeServices(PARENT);
-    for (let n = 1; n <= count; n++) await fakes.linkedAccounts.insertStudent(child(n));
+  async function renderParent(count: number, prefs: Record<string, string> = PARENT) {
+    const { services, fakes } = createFakeServices(prefs);
+    for (let n = 1; n <= count; n++) await fakes.linkedAccounts.insertStudent(child(n, prefs.currentApp));
     const backKey = new FakeBackKey();
     renderWithApp(<HomePage token="" backKey={backKey} />, services);
     await settle();
@@ -139,6 +175,17 @@ describe('the sheet on screen', () => {
     const { sheet } = await renderParent(0);
     expect(sheet.getByLabelText('เพิ่มนักเรียนในปกครอง')).toBeTruthy();
     expect(sheet.queryAllByLabelText(/^ลบ /)).toHaveLength(0);
+  });
+
+  it('for a shop the add row reads "เพิ่มร้านค้า" and opens the school search for shops', async () => {
+    const { sheet, fakes } = await renderParent(1, SHOP);
+    expect(sheet.getByText('เพิ่มร้านค้า')).toBeTruthy();
+    expect(sheet.queryByText('เพิ่มนักเรียนในปกครอง')).toBeNull();
+    expect(sheet.getByText('นักเรียน 1')).toBeTruthy();
+    fireEvent.press(sheet.getByText('เพิ่มร้านค้า'));
+    await settle();
+    expect(screen.queryByTestId('accounts-sheet')).toBeNull();
+    expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'SchoolsPage', type: 'f' } }]);
   });
 
   it('with two accounts marks the one in use, and a confirmed deletion shows at once', async () => {

@@ -1,6 +1,7 @@
 import { flush } from '../../../test/support/deferred';
 import { BASE_URL } from '../../../test/support/fake_services';
 import { setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { subscribeTokenRefresh } from '../../main';
 import { BROWSER_LOCATION_SETTINGS_TEXT, NO_POSITION_TEXT, NOT_REGISTERED_TEXT, SCAN_NEEDS_PERMISSION_TEXT, SCAN_NEEDS_SERVICE_TEXT } from './home_page_state';
 
 const POSITION = { latitude: 13, longitude: 100.5018 };
@@ -123,6 +124,61 @@ describe('start-up check and location gate', () => {
     state.attach();
     await flush();
     expect(state._students.map((r) => r.sd_name)).toEqual(['ด.ช. หนึ่ง']);
+  });
+});
+
+describe('a push token that arrives while the screen is open', () => {
+  const tokenOf = (url: string | null) => new URL(url!).searchParams.get('token');
+
+  it('is taken at once: a later type switch carries it, while the open portal stays as it is', async () => {
+    const home = await started({ ...TEACHER, sschool_code: 'SC01', suserid: 'S-7' });
+    subscribeTokenRefresh(home.services);
+    expect(home.built.map((c) => tokenOf(c.url))).toEqual([TOKEN]);
+    home.fakes.push.refreshToken('refreshed-token-77');
+    await flush();
+    expect(home.state._token).toBe('refreshed-token-77');
+    expect(home.built).toHaveLength(1);
+
+    await home.state._selectUserType('s');
+    await flush();
+    expect(home.built.map((c) => tokenOf(c.url))).toEqual([TOKEN, 'refreshed-token-77']);
+  });
+
+  it.each([
+    ['none was stored', undefined],
+    ['the stored one was empty', ''],
+  ])('starts the portal that was waiting for one when %s', async (_case, stored) => {
+    const home = await started(withoutUndefined({ ...TEACHER, token: stored }));
+    expect(home.state._needsToken).toBe(true);
+    subscribeTokenRefresh(home.services);
+    home.fakes.push.refreshToken('first-token-88');
+    await flush();
+    expect(home.state._needsToken).toBe(false);
+    expect(home.built.map((c) => tokenOf(c.url))).toEqual(['first-token-88']);
+  });
+
+  it('the splash saving its fresh token after this screen opened counts the same; an empty one changes nothing', async () => {
+    const home = await started({ ...TEACHER, token: '' });
+    await home.fakes.prefs.writeText('token', '');
+    expect(home.state._needsToken).toBe(true);
+    await home.fakes.prefs.writeText('token', 'splash-token-99');
+    await flush();
+    expect(home.state._token).toBe('splash-token-99');
+    expect(home.built).toHaveLength(1);
+    // The same token again, or a removal, starts nothing more.
+    await home.fakes.prefs.writeText('token', 'splash-token-99');
+    await home.fakes.prefs.removeKey('token');
+    await flush();
+    expect(home.state._token).toBe('splash-token-99');
+    expect(home.built).toHaveLength(1);
+  });
+
+  it('a screen that has closed no longer listens', async () => {
+    const home = await started({ ...TEACHER, token: '' });
+    const take = jest.spyOn(home.state, '_takeToken');
+    home.state.detach();
+    await home.fakes.prefs.writeText('token', 'late-token');
+    expect(take).not.toHaveBeenCalled();
   });
 });
 

@@ -74,6 +74,8 @@ export const NO_POSITION_TEXT = 'ไม่สามารถระบุตำ�
 export const SCAN_NEEDS_SERVICE_TEXT = 'กรุณาเปิดบริการตำแหน่งก่อนสแกน';
 export const SCAN_NEEDS_PERMISSION_TEXT = 'กรุณาอนุญาตการเข้าถึงตำแหน่งก่อนสแกน';
 export const SCAN_PRECHECK_MS = 4000;
+export const CHECK_IN_NOT_SENT_TEXT = 'ยังส่งการเช็คอินไม่ได้ กรุณารอให้ระบุตำแหน่งเสร็จแล้วสแกนอีกครั้ง';
+export const CHECK_IN_NOT_SENT_MS = 4000;
 export const BROWSER_LOCATION_SETTINGS_TEXT =
   'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตตำแหน่งที่ตั้งในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
   "This browser has no app settings page: allow location for this site in the browser's site settings (the icon before the address), then press OK.";
@@ -115,6 +117,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _controllerOnScreen: WebViewController | null = null;
 
   private _startupCheckStep: () => void = () => {};
+  private _unwatchToken: (() => void) | undefined = undefined;
   private readonly controllerListeners = new Listeners();
 
   constructor(
@@ -130,6 +133,10 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       fn();
       this._controllerOnScreen = this.controller;
     });
+  }
+
+  dispose(): void {
+    this._unwatchToken?.();
   }
 
   initState(): void {
@@ -279,6 +286,9 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       this._token = store.readText(TOKEN_KEY);
       this._tokenChecked = true;
     });
+    // A token stored later (refreshed by the push service, or the splash's fresh one once this
+    // screen is open) must reach this screen at once, not only the next one.
+    this._unwatchToken ??= store.watchKey(TOKEN_KEY, (token) => this._takeToken(token));
     this._startupCheckStep();
     unawaited(this._loadStudents());
     if (this._token === undefined || this._token === '') {
@@ -320,11 +330,23 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     if (!this.mounted) return;
     this.setState(() => {
       this._isRetryingToken = false;
-      if (token) this._token = token;
     });
     if (!token) return;
     this._logger.info('Push token received on retry');
-    if (this._currentApp !== undefined && this._currentApp !== '') this._initializeWebViewIfReady();
+    this._takeToken(token);
+  }
+
+  /**
+   * A push token that arrived while the screen is open: later portal loads carry it, and a portal
+   * that could not start for want of a token starts now.
+   */
+  _takeToken(token: string | undefined): void {
+    if (!this.mounted || token === undefined || token === '' || token === this._token) return;
+    const hadNone = this._token === undefined || this._token === '';
+    this.setState(() => {
+      this._token = token;
+    });
+    if (hadNone && this._currentApp !== undefined && this._currentApp !== '') this._initializeWebViewIfReady();
   }
 
   _showRegistrationPopup(): void {
@@ -587,6 +609,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     const longitude = this._longitude;
     if (latitude === undefined || longitude === undefined) {
       this._logger.debug('QR check-in not sent: no position yet');
+      this._checkInNotSent();
       return;
     }
     const { schoolCode, userId } = readAccountSlot(store, currentApp, DRAWER_CODES);
@@ -602,8 +625,17 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     this._logger.info(`QR check-in: ${maskPortalUrl(address)}`);
     this._logger.debug(`Sending QR data for type ${textOrNull(currentApp)}`);
     const controller = this.controller;
-    if (controller === null) throw new Error('QR check-in not sent: the portal has not been started on this screen');
+    if (controller === null) {
+      console.error(new Error('QR check-in not sent: the portal has not been started on this screen'));
+      this._checkInNotSent();
+      return;
+    }
     controller.loadRequest(address);
+  }
+
+  /** The scanner has closed and shows the code: say that it went nowhere, and what to do. */
+  _checkInNotSent(): void {
+    this.services.snackBar.showSnackBar(CHECK_IN_NOT_SENT_TEXT, CHECK_IN_NOT_SENT_MS);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
+import { subscribeTokenRefresh } from '../../main';
 import { HomePage } from '.';
 import { NO_TOKEN_TEXT } from './home_page_state';
 
@@ -41,6 +42,12 @@ function isHidden(node: ReactTestInstance): boolean {
   return false;
 }
 
+/** Opens the drawer by its menu button; its content is drawn from the first opening on. */
+async function openDrawer() {
+  fireEvent.press(screen.getByLabelText('เมนู'));
+  await settle();
+}
+
 function appBarButtons(): string[] {
   return ['เมนู', 'สแกน QR', 'ปิดการสแกน', 'เพิ่ม'].filter((label) => screen.queryByLabelText(label) !== null);
 }
@@ -67,6 +74,7 @@ describe('app bar', () => {
     expect(appBarButtons()).toEqual(['เมนู', 'ปิดการสแกน']);
     expect(screen.getByText('อ่าน QR หรือ Barcode')).toBeTruthy();
 
+    await openDrawer();
     fireEvent.press(screen.getByLabelText('ผู้ปกครอง'));
     await settle();
     expect(appBarButtons()).toEqual(['เมนู', 'ปิดการสแกน', 'เพิ่ม']);
@@ -92,7 +100,9 @@ describe('app bar', () => {
 describe('drawer', () => {
   it('shows the header with the type icon and display name, then the entries in order', async () => {
     await renderHome(TEACHER);
-    expect(screen.getAllByText('Pelora AI')).toHaveLength(2);
+    await openDrawer();
+    // The app bar's title stays drawn beneath the open drawer, out of a screen reader's reach.
+    expect(screen.getAllByText('Pelora AI', { includeHiddenElements: true })).toHaveLength(2);
     expect(iconName()).toBe('school');
     expect(screen.getByTestId('drawer-display-name')).toHaveTextContent(TEACHER.tusername);
     const entries = screen.getAllByText(new RegExp(`^(${ENTRY_LABELS.join('|')})$`));
@@ -102,6 +112,7 @@ describe('drawer', () => {
 
   it('shows an empty name line for a type without a stored name, and none without a type', async () => {
     const { unmount } = await renderHome(registered('t'));
+    await openDrawer();
     expect(screen.getByTestId('drawer-display-name')).toHaveTextContent('', { exact: true });
     unmount();
 
@@ -116,6 +127,7 @@ describe('drawer', () => {
     expect(screen.queryByTestId('drawer-display-name')).toBeNull();
     fireEvent.press(screen.getByLabelText('ครู'));
     await settle();
+    await openDrawer();
     expect(screen.getByTestId('drawer-display-name')).toHaveTextContent('ครูสมศรี');
     expect(iconName()).toBe('school');
   });
@@ -130,6 +142,7 @@ describe('drawer', () => {
 
   it('asks before a logout, with the note, and shows the first-login picture after it', async () => {
     const { fakes } = await renderHome(TEACHER);
+    await openDrawer();
     fireEvent.press(screen.getByLabelText('Logout'));
     await settle();
     expect(screen.getByText('ยืนยันการ Logout')).toBeTruthy();
@@ -146,7 +159,8 @@ describe('drawer', () => {
 describe('body', () => {
   it('shows the first-login picture with no type', async () => {
     await renderHome({ token: TOKEN });
-    expect(screen.getByTestId('first-login-picture')).toBeTruthy();
+    // Beneath the drawer, which opens by itself with no type.
+    expect(screen.getByTestId('first-login-picture', { includeHiddenElements: true })).toBeTruthy();
     expect(nativePages()).toHaveLength(0);
   });
 
@@ -163,6 +177,16 @@ describe('body', () => {
     expect(nativePages()[0].props.source.uri).toContain(`&token=${TOKEN}&`);
   });
 
+  it('without a push token clears the message by itself once the push service issues one', async () => {
+    const { services, fakes } = await renderHome({ ...TEACHER, token: '' });
+    subscribeTokenRefresh(services);
+    expect(screen.getByText(NO_TOKEN_TEXT)).toBeTruthy();
+    act(() => fakes.push.refreshToken('issued-later-token'));
+    await settle();
+    expect(screen.queryByText(NO_TOKEN_TEXT)).toBeNull();
+    expect(nativePages()[0].props.source.uri).toContain('&token=issued-later-token&');
+  });
+
   it('loads the portal out of sight under the progress indicator, then shows it', async () => {
     await renderHome(TEACHER);
     const [page] = nativePages();
@@ -177,6 +201,7 @@ describe('body', () => {
   it('keeps the shown portal while a new one loads, and swaps them when it has finished', async () => {
     await renderHome(TEACHER);
     finishPage(nativePages()[0]);
+    await openDrawer();
     fireEvent.press(screen.getByLabelText('ครู'));
     await settle();
     const [shown, loading] = nativePages();

@@ -1,37 +1,57 @@
-import React, { useEffect, useReducer } from 'react';
+import React, { type ReactNode, useEffect } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { hasLinkedAccounts } from '../../storage/account_slots';
+import { WHITE } from '../../ui/colors';
+import { lazyPiece, LoadFailed, LoadingPiece } from '../../ui/lazy_piece';
 import type { _HomePageState } from './home_page_state';
 
-type SheetModule = typeof import('./accounts_sheet');
+type SheetProps = { state: _HomePageState };
 
-// A separate web chunk, kept off the portal's start. It is fetched once the portal page has
-// loaded for a parent or a shop, so that the first tap on add opens the sheet at once; a tap
-// before that fetches it then.
-let sheetModule: SheetModule | undefined;
-let loading: Promise<SheetModule> | undefined;
-
-function loadSheet(): Promise<SheetModule> {
-  loading ??= import('./accounts_sheet').then((module) => (sheetModule = module));
-  return loading;
+/** Where the sheet will be, while its code loads or after it failed to: closed as the sheet is. */
+function SheetPlace({ state, children }: SheetProps & { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        accessibilityLabel="ปิด"
+        onPress={() => state._closeAddStudentMenu()}
+      />
+      <View style={[styles.place, { height: (height * 9) / 16 }]} accessibilityViewIsModal>
+        {children}
+      </View>
+    </View>
+  );
 }
 
-export function LinkedAccountsSheet({ state }: { state: _HomePageState }) {
-  const [, loaded] = useReducer((n: number) => n + 1, 0);
-  const open = state._sheet !== null;
+// A separate web chunk, kept off the portal's start. A failed fetch is not kept: the next opening
+// of the sheet, or its retry, fetches it again.
+const Sheet = lazyPiece<SheetProps>(() => import('./accounts_sheet').then((m) => m.LinkedAccountsSheet), {
+  loading: ({ state }) => (
+    <SheetPlace state={state}>
+      <LoadingPiece />
+    </SheetPlace>
+  ),
+  failure: ({ state }, retry) => (
+    <SheetPlace state={state}>
+      <LoadFailed onRetry={retry} />
+    </SheetPlace>
+  ),
+});
+
+export function LinkedAccountsSheet({ state }: SheetProps) {
+  // Fetched once the portal page has loaded for a parent or a shop, so that the first tap on add
+  // opens the sheet at once; a tap before that fetches it then.
   const prefetch = state._isWebViewReady && hasLinkedAccounts(state._currentApp);
   useEffect(() => {
-    if (sheetModule !== undefined || !(open || prefetch)) return;
-    let live = true;
-    loadSheet().then(
-      () => live && loaded(),
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [open, prefetch]);
-  if (!open || sheetModule === undefined) return null;
-  const Sheet = sheetModule.LinkedAccountsSheet;
-  return <Sheet state={state} />;
+    if (prefetch) Sheet.preload();
+  }, [prefetch]);
+  if (state._sheet === null) return null;
+  return <Sheet key={state._sheet.id} state={state} />;
 }
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  place: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: WHITE, elevation: 8 },
+});

@@ -2,14 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { flush } from '../../../test/support/deferred';
-import { BLOCKED, DENIED, FakeCamera, GRANTED } from '../../../test/support/fake_camera';
+import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '../../../test/support/fake_camera';
 import { BASE_URL, createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { ALL_CODE_FORMATS, CAMERA_REFUSED_TEXT, CameraBindingContext } from '../../platform/code_scanner';
+import {
+  ALL_CODE_FORMATS,
+  BROWSER_CAMERA_SETTINGS_TEXT,
+  BROWSER_CAMERA_SETTINGS_TITLE,
+  CAMERA_REFUSED_TEXT,
+  CameraBindingContext,
+  cameraPermissionOf,
+} from '../../platform/code_scanner';
 import { ScannerController } from '../../platform/scanner_controller';
 import { checkInAddress, scanResultLine } from './check_in';
+import { CHECK_IN_NOT_SENT_MS, CHECK_IN_NOT_SENT_TEXT } from './home_page_state';
 import { HomePage } from '.';
+
+// What expo-camera reports in a browser for a blocked camera.
+const BLOCKED_IN_BROWSER = { ...DENIED };
 
 const KEYS = ['mobile_id', 'gcm_regid', 'app', 'user_id', 'school_id', 'change_stat', 'type', 'qr', 'latitude', 'longitude'];
 
@@ -137,32 +148,52 @@ describe('scan results', () => {
     expect([get('mobile_id'), get('gcm_regid')]).toEqual(['null', 'null']);
   });
 
-  it('submits nothing for a result without text, but shows it', async () => {
+  it('submits nothing for a result without text, but shows it: no store read, no address built', async () => {
     const home = await scanning(TEACHER);
     const portal = home.state.controller!;
     const loads = portal.loadSequence;
+    const storeReads = jest.mocked(home.services.obtainPreferenceStore).mock.calls.length;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     home.scanner.emit({ text: undefined, format: 'qr' });
     await flush();
     expect(home.state._isScanning).toBe(false);
     expect(home.state._scanResult).toEqual({ text: undefined, format: 'qr' });
+    expect(scanResultLine(home.state._scanResult)).toBe('Barcode Type: qr   Data: ');
     expect(portal.loadSequence).toBe(loads);
+    expect(home.services.obtainPreferenceStore).toHaveBeenCalledTimes(storeReads);
+    expect(home.logger.lines.filter((l) => l.includes('QR check-in') || l.includes('Sending QR data'))).toEqual([]);
+    expect(home.fakes.snackBar.shown).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
-  it('submits nothing while the position is unknown', async () => {
+  it('while the position is unknown builds and loads nothing, even into a portal a type switch opened, and says so', async () => {
     const home = setupHome(TEACHER, { holdPosition: true });
     home.state.attach();
     await flush();
+    // A switch to the registered type opens the portal before the position has come.
+    await home.state._selectUserType('t');
+    await flush();
+    const portal = home.state.controller!;
+    expect(portal).not.toBeNull();
+    const loads = portal.loadSequence;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     home.state._onQRCodePressed();
     const scanner = new ScannerController();
     home.state._onQRViewCreated(scanner);
     scanner.emit({ text: 'Q', format: 'qr' });
     await flush();
     expect(home.state._isScanning).toBe(false);
-    expect(home.built).toHaveLength(0);
+    expect(home.state._scanResult?.text).toBe('Q');
+    expect(portal.loadSequence).toBe(loads);
+    expect(home.logger.lines.filter((l) => l.includes('QR check-in:'))).toEqual([]);
     expect(home.logger.lines.filter((l) => l.startsWith('debug QR check-in not sent'))).toHaveLength(1);
+    expect(home.fakes.snackBar.shown).toEqual([{ text: CHECK_IN_NOT_SENT_TEXT, durationMs: CHECK_IN_NOT_SENT_MS }]);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
-  it('submits nothing before the portal has been started on this screen, and says so in the error log', async () => {
+  it('submits nothing before the portal has been started on this screen, says so in the error log and to the user', async () => {
     const home = await scanning({ ...TEACHER, token: '' });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(home.state.controller).toBeNull();
@@ -170,7 +201,16 @@ describe('scan results', () => {
     await flush();
     expect(loadedUrls(home)).toEqual([]);
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('portal') }));
+    expect(home.fakes.snackBar.shown.map((shown) => shown.text)).toEqual([CHECK_IN_NOT_SENT_TEXT]);
     error.mockRestore();
+  });
+
+  it('a check-in that went out shows no such message', async () => {
+    const home = await scanning(TEACHER);
+    home.scanner.emit({ text: 'ROOM-1', format: 'qr' });
+    await flush();
+    expect(read(home.state.controller!.url!).get('qr')).toBe('ROOM-1');
+    expect(home.fakes.snackBar.shown).toEqual([]);
   });
 
   it('close changes only the scanning flag: no submission, the last result kept', async () => {
@@ -254,6 +294,78 @@ describe('scanner on screen', () => {
     await settle();
     expect(camera.settingsOpened).toBe(1);
     expect(screen.getByText(CAMERA_REFUSED_TEXT)).toBeTruthy();
+  });
+
+  it('allowed in the system settings meanwhile, the camera appears when the app comes back to the foreground', async () => {
+    const camera = new FakeCamera(BLOCKED);
+    await renderScanning(camera);
+    fireEvent.press(screen.getByText('อนุญาต'));
+    await settle();
+    camera.system = GRANTED;
+    expect(screen.getByText(CAMERA_REFUSED_TEXT)).toBeTruthy();
+    act(() => camera.foreground());
+    await settle();
+    expect(screen.queryByText(CAMERA_REFUSED_TEXT)).toBeNull();
+    expect(camera.view).not.toBeNull();
+    expect(camera.requests).toBe(0);
+  });
+
+  it('in a browser with the camera blocked, the button explains the site settings and reads the permission again after ตกลง', async () => {
+    const camera = new FakeCamera(BLOCKED);
+    camera.hasAppSettingsPage = false;
+    await renderScanning(camera);
+    expect(camera.requests).toBe(0);
+
+    fireEvent.press(screen.getByText('อนุญาต'));
+    await settle();
+    expect(screen.getByText(BROWSER_CAMERA_SETTINGS_TITLE)).toBeTruthy();
+    expect(screen.getByText(BROWSER_CAMERA_SETTINGS_TEXT)).toBeTruthy();
+    expect([camera.requests, camera.settingsOpened]).toEqual([0, 0]);
+    // Still blocked: the refusal stays, and the button explains again.
+    const reads = camera.reads;
+    fireEvent.press(screen.getByText('ตกลง'));
+    await settle();
+    expect(camera.reads).toBe(reads + 1);
+    expect(screen.queryByText(BROWSER_CAMERA_SETTINGS_TEXT)).toBeNull();
+    expect(screen.getByText(CAMERA_REFUSED_TEXT)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('อนุญาต'));
+    await settle();
+    camera.system = GRANTED;
+    fireEvent.press(screen.getByText('ตกลง'));
+    await settle();
+    expect(screen.queryByText(CAMERA_REFUSED_TEXT)).toBeNull();
+    expect(camera.view).not.toBeNull();
+  });
+
+  it('a scan before the position is known says that the check-in was not sent', async () => {
+    const camera = new FakeCamera(GRANTED);
+    const { services, fakes } = createFakeServices(TEACHER);
+    fakes.location.getCurrentPosition = () => new Promise(() => {});
+    renderWithApp(
+      <CameraBindingContext.Provider value={camera}>
+        <HomePage token="" backKey={new FakeBackKey()} />
+      </CameraBindingContext.Provider>,
+      services,
+    );
+    await settle();
+    fireEvent.press(screen.getByLabelText('สแกน QR'));
+    await settle();
+    act(() => camera.read('ROOM-3'));
+    await settle();
+    expect(screen.getByText(CHECK_IN_NOT_SENT_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('scanner-QR')).toBeNull();
+  });
+});
+
+describe('camera permission as the scanner reads it', () => {
+  it.each([
+    ['a browser, denied', false, BLOCKED_IN_BROWSER, true],
+    ['a browser, not asked yet', true, UNDETERMINED, true],
+    ['a phone, denied once', true, DENIED, false],
+    ['a phone, denied for good', false, BLOCKED, false],
+  ])('%s: may ask again %s', (_case, canAskAgain, response, isBrowser) => {
+    expect(cameraPermissionOf(response, isBrowser)).toEqual({ ...response, canAskAgain });
   });
 });
 

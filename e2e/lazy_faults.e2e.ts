@@ -1,0 +1,174 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { button, describeInBrowser, eventually, openApp, screenshot, see, sharedBrowser } from './support/app';
+import { QR_TEXT } from './support/constants';
+import {
+  CHECK_IN_PATH,
+  closeDrawer,
+  closeRegistrationReminder,
+  openDrawer,
+  PARENT_AT_10001,
+  registerFromDrawer,
+  shownPortal,
+  STUDENT,
+} from './support/roads';
+
+const browser = sharedBrowser();
+
+const LOAD_FAILED = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+const CAMERA_SETTINGS =
+  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตกล้องในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง';
+
+/** What a failed download leaves in the console: the browser's line and the app's error log. */
+const FAILED_DOWNLOAD = [/Failed to load resource: the server responded with a status of 502/, /Loading module .* failed/];
+
+/** Answers the first `times` requests matching `pattern` with a 502, then lets them through. */
+async function failFirst(context: BrowserContext, pattern: RegExp, times = 1): Promise<{ failed: () => number }> {
+  let failed = 0;
+  await context.route(pattern, async (route) => {
+    if (failed < times) {
+      failed++;
+      await route.fulfill({ status: 502, contentType: 'text/plain', body: 'Bad Gateway' });
+      return;
+    }
+    await route.continue();
+  });
+  return { failed: () => failed };
+}
+
+const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
+
+const retry = (page: Page) => button(page, 'ลองใหม่');
+
+describeInBrowser('a part of the app that fails to download', () => {
+  it('the school search: the failure and its retry stand in its place, its back arrow leads home, the retry shows it', async () => {
+    const session = await openApp(browser());
+    const { page } = session;
+    const fault = await failFirst(session.context, chunk('schools_page'), 2);
+    await closeRegistrationReminder(page);
+
+    await button(page, 'ครู').click();
+    await see(page, LOAD_FAILED);
+    expect(fault.failed()).toBe(1);
+    await screenshot(page, 'lazy-school-search-failed');
+
+    // A way back: a new home screen, whose drawer works.
+    await button(page, 'กลับ').click();
+    await see(page, 'Pelora AI');
+    await openDrawer(page);
+    await button(page, 'นักเรียน').click();
+    // Fetched anew, not the failure kept from before; failing again, the retry fetches once more.
+    await see(page, LOAD_FAILED);
+    expect(fault.failed()).toBe(2);
+    await retry(page).click();
+    await see(page, 'ค้นหาโรงเรียน');
+    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+
+    await session.close(FAILED_DOWNLOAD);
+  });
+
+  it('the scanner: the failure stands where the camera would be, the app bar and drawer go on, and the retry scans', async () => {
+    const session = await openApp(browser());
+    const { page } = session;
+    await closeRegistrationReminder(page);
+    await registerFromDrawer(session, STUDENT);
+    const fault = await failFirst(session.context, chunk('code_scanner'));
+
+    await button(page, 'สแกน QR').click();
+    await see(page, LOAD_FAILED);
+    await see(page, 'อ่าน QR หรือ Barcode');
+    await screenshot(page, 'lazy-scanner-failed');
+    // The rest of the screen still answers.
+    await openDrawer(page);
+    await closeDrawer(page);
+    await button(page, 'ปิดการสแกน').click();
+    await shownPortal(session, (query) => query.user_id === STUDENT.sdno);
+
+    // Opened again, the scanner is fetched again: the failure was not kept.
+    await button(page, 'สแกน QR').click();
+    await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+    expect(fault.failed()).toBe(1);
+
+    await session.close(FAILED_DOWNLOAD);
+  });
+
+  it("the barcode reader's WebAssembly: the failure and its retry, then the scan goes through", async () => {
+    const session = await openApp(browser());
+    const { page } = session;
+    await closeRegistrationReminder(page);
+    await registerFromDrawer(session, STUDENT);
+    // The reader asks twice before it gives up: once streaming, once as a whole.
+    const fault = await failFirst(session.context, /\/zxing_reader\.[0-9a-f]+\.wasm$/, 2);
+
+    await button(page, 'สแกน QR').click();
+    await see(page, LOAD_FAILED);
+    expect(fault.failed()).toBe(2);
+    await retry(page).click();
+    await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+
+    // The reader says why in the console as it gives up on the file.
+    await session.close([/status of 502/, /wasm/i, /falling back to ArrayBuffer instantiation/, /Aborted/]);
+  });
+
+  it('the linked-accounts sheet: a failed prefetch is not kept, a failed opening shows the failure in its place', async () => {
+    const session = await openApp(browser());
+    const { page } = session;
+    // The prefetch once the portal has loaded, then the first opening.
+    const fault = await failFirst(session.context, chunk('accounts_sheet'), 2);
+    await closeRegistrationReminder(page);
+    await registerFromDrawer(session, PARENT_AT_10001);
+    await eventually(async () => fault.failed(), (failed) => failed === 1);
+    expect(fault.failed()).toBe(1);
+
+    await button(page, 'เพิ่ม').click();
+    await see(page, LOAD_FAILED);
+    expect(fault.failed()).toBe(2);
+    await screenshot(page, 'lazy-sheet-failed');
+
+    await retry(page).click();
+    await see(page, 'เพิ่มนักเรียนในปกครอง');
+    await page.getByTestId('accounts-sheet').getByText(PARENT_AT_10001.name, { exact: true }).waitFor();
+    // The add row works as ever.
+    await button(page, 'เพิ่มนักเรียนในปกครอง').click();
+    await see(page, 'ค้นหาโรงเรียน');
+
+    await session.close(FAILED_DOWNLOAD);
+  });
+
+  it('a blocked icon font leaves no page error, and the app goes on', async () => {
+    const session = await openApp(browser(), {
+      beforeStart: (page) => page.route(/MaterialIcons\.[0-9a-f]+\.ttf$/, (route) => route.abort()),
+    });
+    const { page } = session;
+    await closeRegistrationReminder(page);
+    await registerFromDrawer(session, STUDENT);
+    await openDrawer(page);
+    await closeDrawer(page);
+
+    // Only the browser's line and the app's own error log say so; the session fails on a page error.
+    await session.close([/Failed to load resource: net::ERR_FAILED/, /Icon font not loaded/]);
+  });
+});
+
+describeInBrowser('the camera blocked in the browser', () => {
+  it('"อนุญาต" explains the site settings; allowed there, "ตกลง" brings the camera, which scans', async () => {
+    // Only the position granted: the site's camera is refused.
+    const session = await openApp(browser(), { permissions: ['geolocation'] });
+    const { page } = session;
+    await closeRegistrationReminder(page);
+    await registerFromDrawer(session, STUDENT);
+
+    await button(page, 'สแกน QR').click();
+    await see(page, 'แอปต้องใช้กล้องเพื่อสแกน QR กรุณาอนุญาตการใช้กล้อง');
+    await button(page, 'อนุญาต').click();
+    await see(page, 'เปิดการใช้งานกล้อง');
+    await see(page, new RegExp(CAMERA_SETTINGS.replace(/[()]/g, '\\$&')));
+    await screenshot(page, 'camera-blocked-explained');
+
+    await session.context.grantPermissions(['geolocation', 'camera']);
+    await button(page, 'ตกลง').click();
+    await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+
+    await session.close();
+  });
+});

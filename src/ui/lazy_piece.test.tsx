@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { PendingCalls } from '../../test/support/deferred';
+import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, lazyPiece, RetryingLoader } from './lazy_piece';
+
+type Props = { name: string };
+const Greeting = ({ name }: Props) => <Text>{`สวัสดี ${name}`}</Text>;
+
+function setup() {
+  const fetches = new PendingCalls<[], ComponentType<Props>>();
+  const Piece = lazyPiece<Props>(fetches.fn);
+  const view = (name = 'ครู') => (
+    <PaperProvider>
+      <Piece name={name} />
+    </PaperProvider>
+  );
+  return { fetches, Piece, view };
+}
+
+/** The console's error log, silenced; a failed load goes there. */
+function errorLog() {
+  return jest.spyOn(console, 'error').mockImplementation(() => {});
+}
+
+describe('retrying loader', () => {
+  it('loads once for every caller, and forgets a failed load so that the next one fetches again', async () => {
+    const fetches = new PendingCalls<[], string>();
+    const loader = new RetryingLoader(fetches.fn);
+    const first = loader.load();
+    expect(loader.load()).toBe(first);
+    expect(fetches.count).toBe(1);
+    fetches.at(0).reply.reject(new Error('502'));
+    await expect(first).rejects.toThrow('502');
+    expect(loader.loaded).toBeUndefined();
+
+    const second = loader.load();
+    expect(fetches.count).toBe(2);
+    fetches.at(1).reply.resolve('module');
+    await expect(second).resolves.toBe('module');
+    expect(loader.loaded).toBe('module');
+    await loader.load();
+    expect(fetches.count).toBe(2);
+  });
+
+  it('a failed preload goes to the error log and leaves the load to its use', async () => {
+    const fetches = new PendingCalls<[], string>();
+    const loader = new RetryingLoader(fetches.fn);
+    const error = errorLog();
+    loader.preload();
+    fetches.at(0).reply.reject(new Error('offline'));
+    await act(async () => {});
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' }));
+    void loader.load();
+    expect(fetches.count).toBe(2);
+    error.mockRestore();
+  });
+});
+
+describe('lazily loaded piece', () => {
+  it('stands a progress indicator in its place while it loads, then shows the piece with its props', async () => {
+    const { fetches, view } = setup();
+    render(view('ครู'));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => fetches.at(0).reply.resolve(Greeting));
+    expect(screen.getByText('สวัสดี ครู')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a failed load shows the failure and its retry in its place; the retry fetches again and shows it', async () => {
+    const { fetches, view } = setup();
+    const error = errorLog();
+    render(view());
+    await act(async () => fetches.at(0).reply.reject(new Error('Loading module failed (502)')));
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.press(screen.getByText(LOAD_RETRY_LABEL));
+    expect(fetches.count).toBe(2);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => fetches.at(1).reply.resolve(Greeting));
+    expect(screen.getByText('สวัสดี ครู')).toBeTruthy();
+    error.mockRestore();
+  });
+
+  it('a piece shown again after a failure fetches again; once loaded, it is never fetched again', async () => {
+    const { fetches, view } = setup();
+    const error = errorLog();
+    const first = render(view());
+    await act(async () => fetches.at(0).reply.reject(new Error('offline')));
+    first.unmount();
+
+    const second = render(view());
+    expect(fetches.count).toBe(2);
+    await act(async () => fetches.at(1).reply.resolve(Greeting));
+    second.unmount();
+
+    render(view('ผู้ปกครอง'));
+    expect(screen.getByText('สวัสดี ผู้ปกครอง')).toBeTruthy();
+    expect(fetches.count).toBe(2);
+    error.mockRestore();
+  });
+
+  it('a loaded piece that throws while drawn shows the failure instead of taking the app down', async () => {
+    const { fetches, view } = setup();
+    const error = errorLog();
+    let broken = true;
+    const Fragile = (props: Props) => {
+      if (broken) throw new Error('cannot draw');
+      return <Greeting {...props} />;
+    };
+    render(
+      <PaperProvider>
+        <Text>แถบด้านบน</Text>
+        {view()}
+      </PaperProvider>,
+    );
+    await act(async () => fetches.at(0).reply.resolve(Fragile));
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('แถบด้านบน')).toBeTruthy();
+    broken = false;
+    fireEvent.press(screen.getByText(LOAD_RETRY_LABEL));
+    expect(screen.getByText('สวัสดี ครู')).toBeTruthy();
+    error.mockRestore();
+  });
+
+  it('draws the loading and failure views it is given, with the piece\'s props', async () => {
+    const fetches = new PendingCalls<[], ComponentType<Props>>();
+    const Piece = lazyPiece<Props>(fetches.fn, {
+      loading: ({ name }) => <Text>{`กำลังโหลด ${name}`}</Text>,
+      failure: ({ name }, retry) => (
+        <Text onPress={retry}>{`ไม่สำเร็จ ${name}`}</Text>
+      ),
+    });
+    const error = errorLog();
+    render(<Piece name="ร้านค้า" />);
+    expect(screen.getByText('กำลังโหลด ร้านค้า')).toBeTruthy();
+    await act(async () => fetches.at(0).reply.reject(new Error('404')));
+    fireEvent.press(screen.getByText('ไม่สำเร็จ ร้านค้า'));
+    expect(fetches.count).toBe(2);
+    error.mockRestore();
+  });
+});

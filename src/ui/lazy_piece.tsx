@@ -1,0 +1,150 @@
+import React, { Component, type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { labelAsWritten } from './text_styles';
+
+export const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+export const LOAD_RETRY_LABEL = 'ลองใหม่';
+
+/**
+ * Loads a part of the app on first use, once for all its users. A failed load is forgotten, so
+ * that the next use fetches it again instead of failing for the rest of the page's life.
+ */
+export class RetryingLoader<T> {
+  private value: T | undefined;
+  private pending: Promise<T> | undefined;
+
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  /** What the last load gave; absent until one has succeeded. */
+  get loaded(): T | undefined {
+    return this.value;
+  }
+
+  load(): Promise<T> {
+    this.pending ??= this.fetch().then(
+      (value) => (this.value = value),
+      (error: unknown) => {
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  /** Starts the load ahead of its use; a failure is logged and tried again at the use. */
+  preload(): void {
+    this.load().catch((error: unknown) => console.error(error));
+  }
+}
+
+/** In place of a piece that could not be loaded or drawn: what happened, and a way on. */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
+      <Button mode="contained" labelStyle={labelAsWritten} onPress={onRetry}>
+        {LOAD_RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+export function LoadingPiece() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+interface BoundaryProps {
+  failure: (retry: () => void) => ReactNode;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** A piece that throws while it is drawn shows its failure instead of taking the app down. */
+class PieceBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  retry = () => {
+    this.setState({ failed: false });
+    this.props.onRetry();
+  };
+
+  render() {
+    return this.state.failed ? this.props.failure(this.retry) : this.props.children;
+  }
+}
+
+export interface LazyPieceOptions<P> {
+  /** Shown while the piece loads; a centred progress indicator unless given. */
+  loading?: (props: P) => ReactNode;
+  /** Shown when it could not be loaded, with the retry; `LoadFailed` unless given. */
+  failure?: (props: P, retry: () => void) => ReactNode;
+}
+
+export type LazyPiece<P> = ComponentType<P> & {
+  /** Fetches the piece before it is first shown. */
+  preload(): void;
+};
+
+/**
+ * A component loaded on first use. While it loads, the loading view stands in its place; when
+ * the load fails, the failure view with its retry, and the rest of the app goes on.
+ */
+export function lazyPiece<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: LazyPieceOptions<P> = {},
+): LazyPiece<P> {
+  const loader = new RetryingLoader(load);
+  const loading = options.loading ?? (() => <LoadingPiece />);
+  const failure = options.failure ?? ((_props: P, retry: () => void) => <LoadFailed onRetry={retry} />);
+
+  function Piece(props: P) {
+    const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+    const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
+    const [, loaded] = useReducer((n: number) => n + 1, 0);
+    const Loaded = loader.loaded;
+    const failed = failedAttempt === attempt;
+
+    useEffect(() => {
+      if (loader.loaded !== undefined) return;
+      let live = true;
+      loader.load().then(
+        () => live && loaded(),
+        (error: unknown) => {
+          console.error(error);
+          if (live) setFailedAttempt(attempt);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+
+    if (Loaded !== undefined) {
+      return (
+        <PieceBoundary failure={(again) => failure(props, again)} onRetry={retry}>
+          <Loaded {...props} />
+        </PieceBoundary>
+      );
+    }
+    if (failed) return <>{failure(props, retry)}</>;
+    return <>{loading(props)}</>;
+  }
+
+  return Object.assign(Piece, { preload: () => loader.preload() });
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
+  failedText: { textAlign: 'center', fontSize: 16 },
+});
