@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { appConfig } from './config';
+import { appConfigCheck } from './config';
 import { DBHelper } from './helpers/db_helper';
-import { main, MyApp, _firebaseMessagingBackgroundHandler } from './main';
+import { main, MisconfiguredSplash, MyApp, _firebaseMessagingBackgroundHandler } from './main';
 import { systemAppExit } from './platform/app_exit';
+import { installBackKey } from './platform/back_key';
 import { fetchHttpClient } from './platform/http';
 import { linkingLauncher } from './platform/launcher';
 import { expoLocation } from './platform/location';
@@ -25,9 +26,12 @@ const snackBarStore = new SnackBarStore();
 const openElsewhere = new OpenElsewhereNotice();
 let linkedAccounts: AppServices['linkedAccounts'] | null = null;
 
+// With settings the app cannot use, nothing starts: the splash says why instead.
+const appConfig = appConfigCheck.ok ? appConfigCheck.config : null;
+
 const services: AppServices = {
-  serviceBaseUrl: appConfig.serviceBaseUrl,
-  pushOptions: appConfig.firebase,
+  serviceBaseUrl: appConfig?.serviceBaseUrl ?? '',
+  pushOptions: appConfig?.firebase ?? null,
   obtainPreferenceStore,
   get linkedAccounts() {
     // Opened on first use, not at start-up. In a browser a second tab cannot open the file.
@@ -64,6 +68,9 @@ let startup: Promise<void> | null = null;
 export function AppRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    // The browser's Back pops the stack like the phone's key, where no screen or dialog took it.
+    installBackKey(() => appNavigator.pop());
+    if (!appConfigCheck.ok) return;
     startup ??= main(services);
     let live = true;
     void startup.then(() => {
@@ -73,6 +80,7 @@ export function AppRoot() {
       live = false;
     };
   }, []);
+  if (!appConfigCheck.ok) return <MisconfiguredSplash failure={appConfigCheck} />;
   if (!ready) return <View style={{ flex: 1, backgroundColor: BLUE_900 }} />;
   return (
     <OpenElsewhereGate notice={openElsewhere}>

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppConfigCheck } from './config';
 import type { LocalNotifications } from './platform/notifications';
 import type { PushMessage, PushService } from './platform/push';
 import { HomePage } from './screens/home_page';
@@ -13,7 +14,6 @@ import { type AppServices, ServicesProvider, useServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
 import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
-import { GestureRoot } from './ui/gesture_root';
 import { MD2LightTheme } from './ui/paper_md2_theme';
 import { type ConsolePrint, maskToken, textOrNull } from './ui/logger';
 import { navigationRef, type RootStackParamList, stackScreenListeners } from './ui/navigator';
@@ -190,6 +190,26 @@ export function MyHomePage() {
   );
 }
 
+export const MISCONFIGURED_SERVICE_TEXT = 'แอปนี้ตั้งค่าที่อยู่ของระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป';
+export const MISCONFIGURED_SETTINGS_TEXT = 'แอปนี้ตั้งค่าระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป';
+
+/**
+ * The splash of a build whose settings the app cannot use: nothing else starts, so it says why
+ * rather than spinning for ever. The reason names the build setting, for whoever builds the app.
+ */
+export function MisconfiguredSplash({ failure }: { failure: Extract<AppConfigCheck, { ok: false }> }) {
+  return (
+    <View style={styles.splash}>
+      <Text style={styles.misconfigured} accessibilityRole="alert">
+        {failure.failedSetting === 'serviceBaseUrl' ? MISCONFIGURED_SERVICE_TEXT : MISCONFIGURED_SETTINGS_TEXT}
+      </Text>
+      <Text style={styles.misconfiguredReason} selectable>
+        {failure.reason}
+      </Text>
+    </View>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Root application
 
@@ -234,7 +254,7 @@ export interface MyAppProps {
 
 export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
   return (
-    <GestureRoot style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <ServicesProvider services={services}>
@@ -261,7 +281,7 @@ export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
           </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 
@@ -269,5 +289,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BLUE_900, alignItems: 'center', justifyContent: 'center' },
   welcome: { color: WHITE, fontSize: 24 },
+  misconfigured: { color: WHITE, fontSize: 18, lineHeight: 28, textAlign: 'center', marginHorizontal: 24 },
+  misconfiguredReason: { color: WHITE, opacity: 0.8, fontSize: 13, textAlign: 'center', margin: 24 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
 });

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { deferred, flush } from '../test/support/deferred';
 import { createFakeServices } from '../test/support/fake_services';
+import { settle } from '../test/support/render';
 import { MyApp } from './main';
 import { DialogStore } from './ui/dialogs';
 import { appNavigator, navigationRef, TRANSITION_FALLBACK_MS } from './ui/navigator';
@@ -132,5 +133,87 @@ describe('replacing a screen', () => {
     expect(currentRoute()?.name).toBe('/home_page');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(topKey() !== firstHome).toBe(second);
+  });
+});
+
+const REMINDER = 'กรุณาลงทะเบียน';
+const PERMISSION = 'อนุญาตการใช้งานตำแหน่งที่ตั้ง';
+const NOT_FOUND = 'ไม่พบข้อมูล กรุณาตรวจสอบรหัสอีกครั้ง';
+const FRESH_TOKEN = 'fresh-token-abcdef';
+const dialogsOnScreen = () => screen.queryAllByTestId('alert-dialog').length;
+
+async function pushMemberLookup() {
+  await act(async () => {
+    void appNavigator.pushNamed('/users_page');
+    await flush();
+  });
+  await screen.findByText('ค้นหาข้อมูล');
+}
+
+async function lookUpNothing() {
+  // The fake service answers 404: nothing found.
+  fireEvent.press(screen.getByLabelText('ค้นหา'));
+  await settle();
+}
+
+async function popScreen() {
+  await act(async () => {
+    appNavigator.pop();
+    await flush();
+  });
+}
+
+describe('dialogs on the stack', () => {
+  it('shows the first start’s two dialogs one after the other, never both', async () => {
+    await startApp((fakes) => {
+      fakes.push.token = FRESH_TOKEN;
+      fakes.location.permission = 'denied';
+    });
+    await settle();
+    expect(dialogsOnScreen()).toBe(1);
+    const [first, second] = screen.queryByText(REMINDER) ? [REMINDER, PERMISSION] : [PERMISSION, REMINDER];
+    expect(screen.queryByText(second)).toBeNull();
+    fireEvent.press(screen.getByText(first === REMINDER ? 'ตกลง' : 'อนุญาต  Enabled'));
+    await settle();
+    expect(screen.getByText(second)).toBeTruthy();
+    expect(dialogsOnScreen()).toBe(1);
+  });
+
+  it('a screen’s dialogs leave the stack with it: the waiting one never shows, the shown one closes', async () => {
+    await startApp((fakes) => {
+      fakes.push.token = FRESH_TOKEN;
+    });
+    await settle();
+    expect(screen.getByText(REMINDER)).toBeTruthy();
+
+    // The lookup's dialog waits behind the home screen's reminder.
+    await pushMemberLookup();
+    await lookUpNothing();
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
+    await popScreen();
+    fireEvent.press(screen.getByText('ตกลง'));
+    await settle();
+    expect(dialogsOnScreen()).toBe(0);
+
+    await pushMemberLookup();
+    await lookUpNothing();
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    await popScreen();
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
+    expect(dialogsOnScreen()).toBe(0);
+  });
+
+  it('takes three failed lookups as one dialog', async () => {
+    await startApp((fakes) => {
+      fakes.push.token = FRESH_TOKEN;
+    });
+    await settle();
+    fireEvent.press(screen.getByText('ตกลง'));
+    await pushMemberLookup();
+    for (let i = 0; i < 3; i++) await lookUpNothing();
+    expect(screen.getAllByText(NOT_FOUND)).toHaveLength(1);
+    fireEvent.press(screen.getByText('ตกลง'));
+    await settle();
+    expect(dialogsOnScreen()).toBe(0);
   });
 });

@@ -30,6 +30,7 @@ export interface AppServices {
   notifications: LocalNotifications;
   appExit: AppExit;
   navigator: AppNavigator;
+  /** A screen's state sees its own: its dialogs close when the screen leaves the stack. */
   dialogs: DialogService;
   snackBar: SnackBarService;
   /** Always-on console lines. */

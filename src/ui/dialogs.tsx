@@ -1,7 +1,8 @@
-import React, { type ReactNode, useSyncExternalStore } from 'react';
+import React, { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { Listeners } from '../helpers/listeners';
+import { dialogBackKey } from '../platform/back_key';
 import { labelAsWritten } from './text_styles';
 
 export interface DialogAction<T> {
@@ -25,65 +26,156 @@ export interface DialogService {
   showAlert<T>(spec: AlertSpec<T>): Promise<T | undefined>;
 }
 
-interface OpenDialog {
-  id: number;
-  spec: AlertSpec<unknown>;
-  close: (value: unknown) => void;
+/** The dialogs of one screen: `closeAll` closes them, unanswered, when the screen goes. */
+export interface ScreenDialogs extends DialogService {
+  closeAll(): void;
 }
 
-/** Dialogs shown over the whole app, newest on top, rendered by `DialogHost`. */
-export class DialogStore implements DialogService {
-  private dialogs: readonly OpenDialog[] = [];
+/** A dialog service that can tell the dialogs of one screen from another's. */
+export interface ScopedDialogService extends DialogService {
+  forScreen(): ScreenDialogs;
+}
+
+export function isScopedDialogService(value: unknown): value is ScopedDialogService {
+  return typeof (value as Partial<ScopedDialogService> | null)?.forScreen === 'function';
+}
+
+export const barrierDismissible = (spec: AlertSpec<unknown>) => spec.barrierDismissible ?? true;
+export const backDismissible = (spec: AlertSpec<unknown>) => spec.backDismissible ?? true;
+
+/** Same title, same content text, same buttons and the same ways to dismiss: one dialog to the user. */
+export function sameDialog(a: AlertSpec<unknown>, b: AlertSpec<unknown>): boolean {
+  return (
+    a.title === b.title &&
+    Object.is(a.content, b.content) &&
+    a.actions.length === b.actions.length &&
+    a.actions.every((action, i) => action.label === b.actions[i].label && Object.is(action.value, b.actions[i].value)) &&
+    barrierDismissible(a) === barrierDismissible(b) &&
+    backDismissible(a) === backDismissible(b)
+  );
+}
+
+interface Request {
+  owner: object;
+  resolve: (value: unknown) => void;
+}
+
+/** A dialog on screen or waiting for its turn, with everyone waiting for its answer. */
+export interface QueuedDialog {
+  id: number;
+  spec: AlertSpec<unknown>;
+  requests: Request[];
+}
+
+/**
+ * The app's dialogs: one on screen at a time, the others waiting in the order they were asked
+ * for. A request identical to one on screen or waiting joins it and gets the same answer.
+ */
+export class DialogStore implements ScopedDialogService {
+  private queue: readonly QueuedDialog[] = [];
   private readonly listeners = new Listeners();
   private nextId = 1;
 
   showAlert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
+    return this.request(spec, this);
+  }
+
+  forScreen(): ScreenDialogs {
+    const owner = {};
+    return {
+      showAlert: (spec) => this.request(spec, owner),
+      closeAll: () => this.closeOwner(owner),
+    };
+  }
+
+  private request<T>(spec: AlertSpec<T>, owner: object): Promise<T | undefined> {
+    const asked = spec as AlertSpec<unknown>;
     return new Promise((resolve) => {
-      const id = this.nextId++;
-      const close = (value: unknown) => {
-        this.dialogs = this.dialogs.filter((d) => d.id !== id);
-        this.listeners.notify();
-        resolve(value as T | undefined);
-      };
-      this.dialogs = [...this.dialogs, { id, spec: spec as AlertSpec<unknown>, close }];
+      const request: Request = { owner, resolve: resolve as (value: unknown) => void };
+      const same = this.queue.find((dialog) => sameDialog(dialog.spec, asked));
+      if (same) {
+        this.queue = this.queue.map((dialog) =>
+          dialog === same ? { ...dialog, spec: asked, requests: [...dialog.requests, request] } : dialog,
+        );
+      } else {
+        this.queue = [...this.queue, { id: this.nextId++, spec: asked, requests: [request] }];
+      }
       this.listeners.notify();
     });
   }
 
+  /** Closes the dialog with this answer (undefined: dismissed); the next one waiting comes up. */
+  close(id: number, value: unknown): void {
+    const dialog = this.queue.find((d) => d.id === id);
+    if (!dialog) return;
+    this.queue = this.queue.filter((d) => d !== dialog);
+    this.listeners.notify();
+    for (const request of dialog.requests) request.resolve(value);
+  }
+
+  private closeOwner(owner: object): void {
+    const dropped: Request[] = [];
+    const kept: QueuedDialog[] = [];
+    for (const dialog of this.queue) {
+      const requests = dialog.requests.filter((request) => {
+        if (request.owner !== owner) return true;
+        dropped.push(request);
+        return false;
+      });
+      if (requests.length === dialog.requests.length) kept.push(dialog);
+      else if (requests.length > 0) kept.push({ ...dialog, requests });
+    }
+    if (dropped.length === 0) return;
+    this.queue = kept;
+    this.listeners.notify();
+    for (const request of dropped) request.resolve(undefined);
+  }
+
   subscribe = (listener: () => void) => this.listeners.subscribe(listener);
 
-  getSnapshot = () => this.dialogs;
+  /** The dialog on screen, if any. */
+  getSnapshot = (): QueuedDialog | null => this.queue[0] ?? null;
+
+  /** How many dialogs are on screen or waiting. */
+  get size(): number {
+    return this.queue.length;
+  }
 }
 
 export function DialogHost({ store }: { store: DialogStore }) {
-  const dialogs = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const dialog = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useEffect(() => {
+    if (dialog === null) return;
+    // Where the modal does not hear the back key itself (the browser), it comes from here.
+    return dialogBackKey.subscribe(() => {
+      if (backDismissible(dialog.spec)) store.close(dialog.id, undefined);
+      return true;
+    });
+  }, [dialog, store]);
+  if (dialog === null) return null;
+  const { id, spec } = dialog;
   return (
     <Portal>
-      {dialogs.map(({ id, spec, close }) => (
-        <Dialog
-          key={id}
-          visible
-          dismissable={spec.barrierDismissible ?? true}
-          dismissableBackButton={spec.backDismissible ?? true}
-          onDismiss={() => close(undefined)}
-        >
-          <Dialog.Title>{spec.title}</Dialog.Title>
-          <Dialog.Content>
-            {typeof spec.content === 'string' ? <Text>{spec.content}</Text> : spec.content}
-          </Dialog.Content>
-          <Dialog.Actions>
-            {spec.actions.map((action) => (
-              <Button
-                key={action.label}
-                labelStyle={labelAsWritten}
-                onPress={() => close(action.value)}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
-      ))}
+      <Dialog
+        key={id}
+        visible
+        testID="alert-dialog"
+        dismissable={barrierDismissible(spec)}
+        dismissableBackButton={backDismissible(spec)}
+        onDismiss={() => store.close(id, undefined)}
+      >
+        <Dialog.Title>{spec.title}</Dialog.Title>
+        <Dialog.Content>
+          {typeof spec.content === 'string' ? <Text>{spec.content}</Text> : spec.content}
+        </Dialog.Content>
+        <Dialog.Actions>
+          {spec.actions.map((action) => (
+            <Button key={action.label} labelStyle={labelAsWritten} onPress={() => store.close(id, action.value)}>
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
     </Portal>
   );
 }

@@ -1,7 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { FakeDialogs } from '../../test/support/fake_services';
+import { DialogHost, type DialogService, DialogStore } from './dialogs';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
 
@@ -80,5 +83,81 @@ describe('screen state', () => {
     state.attach();
     expect(state.mounted).toBe(false);
     expect(state.events).toEqual(['init', 'dispose']);
+  });
+});
+
+class AskingState extends ScreenState<{ title: string }, { dialogs: DialogService }> {
+  answer: Promise<boolean | undefined> | undefined;
+  initState() {
+    this.answer = this.services.dialogs.showAlert({
+      title: this.props.title,
+      content: 'ข้อความ',
+      actions: [{ label: 'ตกลง', value: true }],
+    });
+  }
+}
+
+const asking: Record<string, AskingState> = {};
+
+let appServices: { dialogs: DialogService } = { dialogs: new DialogStore() };
+
+function Asking({ title }: { title: string }) {
+  useScreenState(() => {
+    const state = new AskingState({ title }, appServices);
+    asking[title] = state;
+    return state;
+  });
+  return null;
+}
+
+describe("a screen's dialogs", () => {
+  it('close, unanswered, when the screen goes; the next one waiting comes up', async () => {
+    const store = new DialogStore();
+    appServices = { dialogs: store };
+    function App() {
+      const [upper, setUpper] = useState(true);
+      return (
+        <PaperProvider>
+          {upper && <Asking title="บน" />}
+          <Asking title="ล่าง" />
+          <Pressable accessibilityRole="button" onPress={() => setUpper(false)}>
+            <Text>ปิดหน้าบน</Text>
+          </Pressable>
+          <DialogHost store={store} />
+        </PaperProvider>
+      );
+    }
+    render(<App />);
+    // The upper screen asked first; the lower one waits for its turn.
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    expect(screen.getByText('บน')).toBeTruthy();
+    fireEvent.press(screen.getByText('ปิดหน้าบน'));
+    await expect(asking['บน'].answer).resolves.toBeUndefined();
+    expect(screen.queryByText('บน')).toBeNull();
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByText('ตกลง'));
+    await expect(asking['ล่าง'].answer).resolves.toBe(true);
+    expect(screen.queryAllByTestId('alert-dialog')).toHaveLength(0);
+  });
+
+  it('come from the screen’s own view of the services, which reads the others through', () => {
+    let opened = 0;
+    const store = new DialogStore();
+    const services = {
+      dialogs: store,
+      get database() {
+        opened++;
+        return 'db';
+      },
+    };
+    const state = new AskingState({ title: 'x' }, services);
+    expect(state.services.dialogs).not.toBe(store);
+    // Opened on first use, not when a screen is made.
+    expect(opened).toBe(0);
+    expect((state.services as typeof services).database).toBe('db');
+    expect({ ...state.services }).toMatchObject({ database: 'db', dialogs: state.services.dialogs });
+
+    const fake = { dialogs: new FakeDialogs() };
+    expect(new AskingState({ title: 'y' }, fake).services).toBe(fake);
   });
 });

@@ -1,20 +1,30 @@
 import { Listeners } from '../helpers/listeners';
+import { isScopedDialogService, type ScreenDialogs } from './dialogs';
 
 /**
  * Base of every screen's state object. A screen's operations are methods of a subclass; they
  * change fields inside `setState` and check `mounted` after each await, so "the screen has been
  * closed meanwhile" is one test.
+ *
+ * The screen's dialogs are its own: `services.dialogs` shows them for this screen, and they close
+ * unanswered when it goes.
  */
 export abstract class ScreenState<P, S = unknown> {
   private readonly listeners = new Listeners();
   private version = 0;
   private _mounted = false;
   private _disposed = false;
+  private readonly _dialogs: ScreenDialogs | null;
+  public readonly services: S;
 
   constructor(
     public props: P,
-    public readonly services: S,
-  ) {}
+    services: S,
+  ) {
+    const dialogs = (services as { dialogs?: unknown } | null)?.dialogs;
+    this._dialogs = isScopedDialogService(dialogs) ? dialogs.forScreen() : null;
+    this.services = this._dialogs ? (withDialogs(services as object, this._dialogs) as S) : services;
+  }
 
   get mounted(): boolean {
     return this._mounted;
@@ -48,6 +58,7 @@ export abstract class ScreenState<P, S = unknown> {
     this._disposed = true;
     this.listeners.clear();
     this.dispose();
+    this._dialogs?.closeAll();
   }
 
   /** @internal */
@@ -55,4 +66,11 @@ export abstract class ScreenState<P, S = unknown> {
 
   /** @internal */
   getVersion = (): number => this.version;
+}
+
+/** The services as given, read through, but for their dialogs. */
+function withDialogs(services: object, dialogs: ScreenDialogs): object {
+  return new Proxy(services, {
+    get: (target, key) => (key === 'dialogs' ? dialogs : Reflect.get(target, key)),
+  });
 }

@@ -9,7 +9,7 @@ import type { LocationPermission, Position } from '../../src/platform/location';
 import type { NotificationContent } from '../../src/platform/notifications';
 import type { PushMessage } from '../../src/platform/push';
 import type { AppServices } from '../../src/services';
-import type { PreferenceStore } from '../../src/storage/preferences';
+import { KeyWatchers, type PreferenceStore } from '../../src/storage/preferences';
 import type { AlertSpec } from '../../src/ui/dialogs';
 import type { DevLogger } from '../../src/ui/logger';
 import type { PageRoute } from '../../src/ui/navigator';
@@ -22,6 +22,7 @@ export const BASE_URL = 'https://school.example';
 export class FakePreferenceStore implements PreferenceStore {
   readonly entries: Map<string, string>;
   readonly log: string[] = [];
+  private readonly watchers = new KeyWatchers();
 
   constructor(initial: Record<string, string> = {}) {
     this.entries = new Map(Object.entries(initial));
@@ -34,11 +35,17 @@ export class FakePreferenceStore implements PreferenceStore {
   async writeText(key: string, value: string) {
     this.log.push(`write ${key}=${value}`);
     this.entries.set(key, value);
+    this.watchers.changed(key, value);
   }
 
   async removeKey(key: string) {
     this.log.push(`remove ${key}`);
     this.entries.delete(key);
+    this.watchers.changed(key, undefined);
+  }
+
+  watchKey(key: string, listener: (value: string | undefined) => void) {
+    return this.watchers.watch(key, listener);
   }
 
   snapshot(): Record<string, string> {
@@ -95,8 +102,12 @@ export interface ShownDialog {
   spec: AlertSpec<unknown>;
   /** Press the button with this label. */
   press(label: string): void;
-  /** Close without an answer (tap outside, back key). */
+  /** Close without an answer, whatever the dialog allows. */
   dismiss(): void;
+  /** A tap beside the dialog: closes it without an answer only where `barrierDismissible` allows. */
+  tapOutside(): void;
+  /** The system back key: closes it without an answer only where `backDismissible` allows. */
+  pressBack(): void;
   open: boolean;
 }
 
@@ -117,6 +128,12 @@ export class FakeDialogs {
       dismiss() {
         dialog.open = false;
         d.resolve(undefined);
+      },
+      tapOutside() {
+        if (dialog.open && (spec.barrierDismissible ?? true)) dialog.dismiss();
+      },
+      pressBack() {
+        if (dialog.open && (spec.backDismissible ?? true)) dialog.dismiss();
       },
     };
     this.shown.push(dialog);
