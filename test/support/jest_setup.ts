@@ -1,7 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins with require */
-// The home screen's drawer animates through reanimated and gesture handler; see native_mocks.
-import './native_mocks';
-
 // The storage library's own in-memory Jest store, so the preference wrapper runs its real code.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -15,8 +12,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./we
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The React Native preset reports version 1000.0.0 (its own development build) where a phone
-// reports the installed one. Libraries pick code paths by it: the drawer leaves out the deprecated
-// InteractionManager from 0.82 on, and under 1000.0.0 loads it, with its deprecation warning.
+// reports the installed one. Libraries pick code paths by it, and under 1000.0.0 some take the
+// ones meant for React Native's own development build.
 {
   const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
   const mocked = jest.requireMock('react-native/Libraries/BatchedBridge/NativeModules');

@@ -265,6 +265,16 @@ describe('type switch', () => {
     await flush();
     expect(fakes.navigator.calls).toEqual([{ kind: 'replace', route: { page: 'SchoolsPage', type: 't' } }]);
   });
+
+  it('to the stored type that the start found unregistered opens the school search at the first tap', async () => {
+    // A registration left half-way: the type is stored, its slot is not.
+    const { state, fakes } = await started({ token: TOKEN, currentApp: 't' });
+    expect(state._currentApp).toBeUndefined();
+    await state._selectUserType('t');
+    await flush();
+    expect(fakes.prefs.readText('currentApp')).toBe('t');
+    expect(fakes.navigator.calls).toEqual([{ kind: 'replace', route: { page: 'SchoolsPage', type: 't' } }]);
+  });
 });
 
 describe('logout', () => {

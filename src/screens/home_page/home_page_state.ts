@@ -107,6 +107,11 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _scanResult: ScanResult | undefined = undefined;
 
   _isDrawerOpen = false;
+  /**
+   * The stored type this screen found with no slot (a registration left half-way, then the app
+   * restarted): choosing it in the drawer is a first choice, not a return to the current type.
+   */
+  private _unregisteredStoredType: UserTypeCode | undefined = undefined;
   /** Set once the start-up check has read the stored token. */
   _tokenChecked = false;
   _isRetryingToken = false;
@@ -381,6 +386,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
           this._initializeWebView(schoolCode, userId, this._latitude, this._longitude);
           return;
         }
+        this._unregisteredStoredType = code;
         this.setState(() => {
           this._currentApp = undefined;
           this._isWebViewReady = false;
@@ -394,7 +400,9 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     const store = await this.services.obtainPreferenceStore();
     if (!this.mounted) return;
     this._logger.debug(`Updating currentApp to ${code}`);
-    if (code === store.readText(CURRENT_APP_KEY)) {
+    const unregistered = this._unregisteredStoredType;
+    this._unregisteredStoredType = undefined;
+    if (code === store.readText(CURRENT_APP_KEY) && code !== unregistered) {
       await store.writeText(CURRENT_APP_KEY, code);
       if (!this.mounted) return;
       unawaited(this._loadPreferencesAndContinue(code));
