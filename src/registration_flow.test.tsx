@@ -111,7 +111,7 @@ it('a user who opened the school search from the drawer can go back to a new hom
   await settle();
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SchoolsPage']);
 
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('กลับ'));
   await settle();
 
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/home_page']);

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { fireEvent, screen, act } from '@testing-library/react-native';
+import { fireEvent, screen, act, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -228,6 +228,26 @@ describe('SchoolsPage on screen', () => {
     expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } }]);
   });
 
+  it('makes each school one button named by the school, a long name wrapping, in a centred column', async () => {
+    const fakes = renderPage();
+    const long = 'โรงเรียนมัธยมสาธิตแห่งมหาวิทยาลัยราชภัฏนครราชสีมา วิทยาเขตบ้านหนองบัว';
+    await searchFor(fakes, 'ก', ok([{ schoolid: '10001', schoolname: 'ร.ร. หนึ่ง' }, { schoolid: '10002', schoolname: long }]));
+
+    const row = screen.getByRole('button', { name: long });
+    // Not cut short to one line.
+    expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'ร.ร. หนึ่ง' })).toBeOnTheScreen();
+
+    const column = screen.getByTestId('registration-column');
+    expect(column).toHaveStyle({ maxWidth: 640, width: '100%', alignSelf: 'center' });
+    expect(within(column).getByLabelText('โรงเรียน')).toBeOnTheScreen();
+    expect(within(column).getByRole('button', { name: 'ค้นหา' })).toBeOnTheScreen();
+    expect(within(column).getByRole('button', { name: long })).toBe(row);
+
+    fireEvent.press(row);
+    expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } }]);
+  });
+
   it('shows progress on its search button while a search runs, and the button still searches', async () => {
     const fakes = renderPage();
     fireEvent.changeText(screen.getByLabelText('โรงเรียน'), 'ก');
@@ -312,7 +332,7 @@ describe('SchoolsPage on screen', () => {
 
     it('its back arrow opens a new home screen', () => {
       const { fakes } = renderAlone();
-      fireEvent.press(screen.getByLabelText('Back'));
+      fireEvent.press(screen.getByLabelText('กลับ'));
       expect(fakes.navigator.calls).toEqual([{ kind: 'replaceNamed', name: '/home_page', args: undefined }]);
     });
 
@@ -337,7 +357,7 @@ describe('SchoolsPage on screen', () => {
         <SchoolsPage type="p" />
       </NavigationContext.Provider>,
     );
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('กลับ'));
     expect(fakes.navigator.calls).toEqual([{ kind: 'pop' }]);
   });
 });

@@ -1,11 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, TextInput } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../services';
-import { AppBarBackAction, transparentContainer } from '../ui/app_bar_action';
+import {
+  appBarColour,
+  AppBarBackAction,
+  AppBarTitle,
+  buttonIcon,
+  MIN_TOUCH_TARGET,
+  transparentContainer,
+} from '../ui/app_bar_action';
 import { ScreenState } from '../ui/screen_state';
 import { ControlledTextField, TextFieldController } from '../ui/text_field';
 import { unawaited } from '../ui/unawaited';
@@ -137,9 +143,7 @@ function SchoolDivider() {
   );
 }
 
-const SearchIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="search" size={size} color={color} />
-);
+const SearchIcon = buttonIcon('search');
 
 const SearchingIcon = ({ size, color }: { size: number; color: string }) => (
   <ActivityIndicator size={size} color={color} accessibilityLabel="กำลังค้นหา" />
@@ -174,47 +178,63 @@ export function SchoolsPage({ backKey = hardwareBackKey, ...props }: SchoolsPage
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header style={appBarColour}>
         <AppBarBackAction onPress={() => state._onBack()} />
-        <Appbar.Content title="ค้นหาโรงเรียน" />
+        <AppBarTitle title="ค้นหาโรงเรียน" />
       </Appbar.Header>
-      <View style={styles.field}>
-        <ControlledTextField
-          label="โรงเรียน"
-          accessibilityLabel="โรงเรียน"
-          controller={state._searchController}
-          right={
-            // Stays pressable while a search runs: a second press starts a second search.
-            <TextInput.Icon
-              icon={state._isSearching ? SearchingIcon : SearchIcon}
-              accessibilityLabel="ค้นหา"
-              forceTextInputFocus={false}
-              onPress={() => state._onSearchPressed()}
-              {...transparentContainer}
-            />
-          }
+      <View style={styles.column} testID="registration-column">
+        <View style={styles.field}>
+          <ControlledTextField
+            label="โรงเรียน"
+            accessibilityLabel="โรงเรียน"
+            controller={state._searchController}
+            right={
+              // Stays pressable while a search runs: a second press starts a second search.
+              <TextInput.Icon
+                icon={state._isSearching ? SearchingIcon : SearchIcon}
+                accessibilityLabel="ค้นหา"
+                forceTextInputFocus={false}
+                onPress={() => state._onSearchPressed()}
+                style={styles.searchButton}
+                {...transparentContainer}
+              />
+            }
+          />
+        </View>
+        <FlatList
+          style={styles.list}
+          data={state._schools}
+          keyExtractor={(_, index) => String(index)}
+          ItemSeparatorComponent={SchoolDivider}
+          renderItem={({ item, index }) => (
+            <SchoolRow name={schoolName(item)} odd={index % 2 === 1} onPress={() => state._selectSchool(item)} />
+          )}
         />
       </View>
-      <FlatList
-        style={styles.list}
-        data={state._schools}
-        keyExtractor={(_, index) => String(index)}
-        ItemSeparatorComponent={SchoolDivider}
-        renderItem={({ item, index }) => (
-          <List.Item
-            title={schoolName(item)}
-            style={{ backgroundColor: index % 2 === 0 ? WHITE : GREY_100 }}
-            onPress={() => state._selectSchool(item)}
-          />
-        )}
-      />
     </View>
+  );
+}
+
+/** One control named by the school; a long name wraps rather than being cut short. */
+function SchoolRow({ name, odd, onPress }: { name: string; odd: boolean; onPress: () => void }) {
+  return (
+    <List.Item
+      title={({ color, fontSize }) => <Text style={{ color, fontSize }}>{name}</Text>}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={{ backgroundColor: odd ? GREY_100 : WHITE }}
+      onPress={onPress}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // On a wide window the field and the list keep a phone's column, centred.
+  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   field: { padding: 8 },
+  // Centred on Paper's 24-wide icon slot, over the field's end inset.
+  searchButton: { margin: 0, width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2 },
   list: { flex: 1 },
   dividerBox: { height: 1, justifyContent: 'center' },
   dividerLine: { height: 0.5, marginHorizontal: 15, backgroundColor: GREY_500 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { HttpTimeoutError, type HttpReply } from '../platform/http';
@@ -457,6 +457,18 @@ describe('UsersPage on screen', () => {
     await act(() => Promise.resolve());
     await reply(fakes, 1, { status: 200, body: '' });
     expect(fakes.navigator.calls).toEqual([{ kind: 'pushNamed', name: '/home_page', args: undefined }]);
+  });
+
+  it('lays out in a centred column, the record wrapping', async () => {
+    const fakes = renderPage('t');
+    fireEvent.press(screen.getByRole('button', { name: 'ค้นหา' }));
+    await reply(fakes, 0, found(PARENT));
+
+    const column = screen.getByTestId('registration-column');
+    expect(column).toHaveStyle({ maxWidth: 640, width: '100%', alignSelf: 'center', padding: 16 });
+    expect(within(column).getByLabelText('รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์')).toBeOnTheScreen();
+    for (const name of ['ค้นหา', 'ลงทะเบียน']) expect(within(column).getByRole('button', { name })).toBeOnTheScreen();
+    expect(within(column).getByText('ชื่อ: วีระ รักลูก').props.numberOfLines).toBeUndefined();
   });
 
   it('shows progress on "ลงทะเบียน" while registering and ignores presses until the reply', async () => {

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { type AppServices, useServices } from '../services';
@@ -14,7 +14,8 @@ import {
   writeAccountSlot,
 } from '../storage/account_slots';
 import type { PreferenceStore } from '../storage/preferences';
-import { AppBarBackAction } from '../ui/app_bar_action';
+import { appBarColour, AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '../ui/app_bar_action';
+import { BLUE_800, WHITE } from '../ui/colors';
 import type { DevLogger } from '../ui/logger';
 import { ScreenState } from '../ui/screen_state';
 import { ControlledTextField, TextFieldController } from '../ui/text_field';
@@ -217,53 +218,63 @@ export function UsersPage(props: UsersPageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header style={appBarColour}>
         {canGoBack ? <AppBarBackAction onPress={() => services.navigator.pop()} /> : null}
-        <Appbar.Content title="ค้นหาข้อมูล" />
+        <AppBarTitle title="ค้นหาข้อมูล" />
       </Appbar.Header>
-      <View style={styles.column}>
-        <ControlledTextField
-          label={codeFieldLabel(props.type)}
-          accessibilityLabel={codeFieldLabel(props.type)}
-          controller={state._codeController}
-        />
-        <View style={styles.gap} />
-        {/* Stays enabled while a lookup runs: a second press starts a second lookup. */}
-        <Button
-          mode="contained"
-          accessibilityLabel="ค้นหา"
-          onPress={() => unawaited(state._fetchStudentData(state._codeController.text))}
-        >
-          {state._isLoading ? <ActivityIndicator color="#FFFFFF" size={16} accessibilityLabel="กำลังค้นหา" /> : 'ค้นหา'}
-        </Button>
-        <View style={styles.gap} />
-        {member !== null ? (
-          <>
-            <Text style={styles.memberLine}>{`รหัส: ${member.sdno}`}</Text>
-            <Text style={styles.memberLine}>{`ชื่อ: ${fullName(member)}`}</Text>
-            <View style={styles.gap} />
-            {/* Presses while a registration is on its way are ignored. */}
-            <Button
-              mode="contained"
-              accessibilityLabel="ลงทะเบียน"
-              onPress={() => unawaited(state._navigateToRegisterPage())}
-            >
-              {state._isRegistering ? (
-                <ActivityIndicator color="#FFFFFF" size={16} accessibilityLabel="กำลังลงทะเบียน" />
-              ) : (
-                'ลงทะเบียน'
-              )}
-            </Button>
-          </>
-        ) : null}
-      </View>
+      {/* Scrolls where large text makes the column taller than the window. */}
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column} testID="registration-column">
+          <ControlledTextField
+            label={codeFieldLabel(props.type)}
+            accessibilityLabel={codeFieldLabel(props.type)}
+            controller={state._codeController}
+          />
+          <View style={styles.gap} />
+          {/* Stays enabled while a lookup runs: a second press starts a second lookup. */}
+          <Button
+            mode="contained"
+            buttonColor={BLUE_800}
+            accessibilityLabel="ค้นหา"
+            contentStyle={styles.buttonContent}
+            onPress={() => unawaited(state._fetchStudentData(state._codeController.text))}
+          >
+            {state._isLoading ? <ActivityIndicator color={WHITE} size={16} accessibilityLabel="กำลังค้นหา" /> : 'ค้นหา'}
+          </Button>
+          <View style={styles.gap} />
+          {member !== null ? (
+            <>
+              <Text style={styles.memberLine}>{`รหัส: ${member.sdno}`}</Text>
+              <Text style={styles.memberLine}>{`ชื่อ: ${fullName(member)}`}</Text>
+              <View style={styles.gap} />
+              {/* Presses while a registration is on its way are ignored. */}
+              <Button
+                mode="contained"
+                buttonColor={BLUE_800}
+                accessibilityLabel="ลงทะเบียน"
+                contentStyle={styles.buttonContent}
+                onPress={() => unawaited(state._navigateToRegisterPage())}
+              >
+                {state._isRegistering ? (
+                  <ActivityIndicator color={WHITE} size={16} accessibilityLabel="กำลังลงทะเบียน" />
+                ) : (
+                  'ลงทะเบียน'
+                )}
+              </Button>
+            </>
+          ) : null}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { padding: 16 },
+  scroll: { flex: 1 },
+  // On a wide window the screen keeps a phone's column, centred.
+  column: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  buttonContent: { minHeight: MIN_TOUCH_TARGET },
   gap: { height: 16 },
   memberLine: { fontSize: 24, textAlign: 'center' },
 });

@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { IconButton } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, IconButton, PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake_services';
 import { renderWithApp } from '../../test/support/render';
-import { MyApp } from '../main';
+import { appTheme, MyApp } from '../main';
 import { HomePage } from '../screens/home_page';
 import { SchoolsPage } from '../screens/schools_page';
+import { AppBarBackAction, AppBarTitle, fittedSize } from './app_bar_action';
 import { DialogStore } from './dialogs';
 import { appNavigator, navigationRef } from './navigator';
 import { SnackBarStore } from './snack_bar';
@@ -57,7 +59,7 @@ describe('icon buttons on a coloured bar', () => {
   it.each([
     ['the home app bar of a teacher', <HomePage key="t" token="" />, registered('t'), ['เมนู', 'สแกน QR']],
     ['the home app bar of a parent', <HomePage key="p" token="" />, registered('p'), ['เมนู', 'เพิ่ม']],
-    ['the school search', <SchoolsPage key="schools" type="t" />, {}, ['Back', 'ค้นหา']],
+    ['the school search', <SchoolsPage key="schools" type="t" />, {}, ['กลับ', 'ค้นหา']],
   ])('%s draw no disc behind their glyph', async (_label, ui, prefs, labels) => {
     await rendered(ui, prefs);
     const containers = iconContainers();
@@ -90,15 +92,61 @@ describe('the member lookup over another screen', () => {
     expect(routeNames()).toEqual(['/home_page', 'UsersPage']);
     expect(screen.getByText('ค้นหาข้อมูล')).toBeOnTheScreen();
 
-    const [arrow, ...others] = iconContainers().filter((container) => container.label === 'Back');
+    const [arrow, ...others] = iconContainers().filter((container) => container.label === 'กลับ');
     expect(others).toEqual([]);
     expect(arrow.backgrounds.length).toBeGreaterThan(0);
     for (const background of arrow.backgrounds) expect(background).toBe('transparent');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'กลับ' }));
     await act(flush);
 
     expect(routeNames()).toEqual(['/home_page']);
     expect(screen.queryByText('ค้นหาข้อมูล')).toBeNull();
+  });
+});
+
+describe('the app bar for every text size', () => {
+  function renderBar(ui: React.ReactElement) {
+    render(
+      <PaperProvider theme={appTheme}>
+        <Appbar.Header>{ui}</Appbar.Header>
+      </PaperProvider>,
+    );
+  }
+
+  it('has a back action named "กลับ", a full finger wide, its glyph hidden and capped in size', () => {
+    const onPress = jest.fn();
+    renderBar(<AppBarBackAction onPress={onPress} />);
+    const back = screen.getByRole('button', { name: 'กลับ' });
+    fireEvent.press(back);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    const [container] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type !== 'string' && node.props.testID === 'icon-button-container',
+    );
+    expect(StyleSheet.flatten(container.props.style)).toMatchObject({ width: 48, height: 48 });
+
+    const glyphs = back.findAll((node) => node.type === 'Text');
+    expect(glyphs).toHaveLength(1);
+    // Grows with the text size, but no further than its button holds.
+    expect(glyphs[0].props).toMatchObject({ 'aria-hidden': true, allowFontScaling: true, maxFontSizeMultiplier: 1.5 });
+  });
+
+  it('keeps its title on one line, shrinking it to fit rather than cutting it', () => {
+    renderBar(<AppBarTitle title="ค้นหาโรงเรียน" />);
+    const title = screen.getByRole('heading', { name: 'ค้นหาโรงเรียน' });
+    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 });
+    // It follows the user's text size; only the fit makes it smaller.
+    expect(title.props.maxFontSizeMultiplier).toBeUndefined();
+    expect(title.props.allowFontScaling).not.toBe(false);
+  });
+
+  it.each([
+    ['fits', 120, 150, 20],
+    ['just fits', 150, 150, 20],
+    ['runs a fifth too wide', 150, 125, 16.5],
+    ['runs far too wide', 900, 100, 10],
+    ['has no box yet', 120, 0, 10],
+  ])('in a browser, a title that %s is drawn at its size', (_label, natural, width, size) => {
+    expect(fittedSize(natural, width, 20, 0.5)).toBe(size);
   });
 });
