@@ -1,18 +1,29 @@
 /** @type {import('jest').Config} */
+// The app's code and its screen tests, under React Native's test environment.
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  // The preset's environment, clearing the timers each test file leaves behind.
+  testEnvironment: '<rootDir>/test/support/app_test_environment.js',
   setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/android/', '<rootDir>/ios/', '<rootDir>/build/'],
+  testMatch: ['<rootDir>/{src,test}/**/__tests__/**/*.[jt]s?(x)', '<rootDir>/{src,test}/**/?(*.)+(spec|test).[jt]s?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-drawer-layout|react-native-webview|react-native-reanimated|react-native-worklets|react-native-safe-area-context|react-native-screens))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens))',
   ],
+};
+
+// The demo service, build scripts, config plugins and benchmark are Node programs: their tests
+// run in plain Node, with its own fetch and timers.
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/{tools,scripts,plugins,bench}/**/?(*.)+(spec|test).[jt]s?(x)'],
 };
 
 // The browser tests: the demo web build in Chromium, exported and served once per run by the
 // global set-up (see e2e/README.md).
-const e2e = {
-  displayName: 'e2e',
+const browser = {
+  displayName: 'browser',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   globalSetup: '<rootDir>/e2e/support/global_setup.js',
@@ -20,4 +31,11 @@ const e2e = {
   setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_e2e_setup.ts'],
 };
 
-module.exports = { projects: [app, e2e] };
+// JEST_PROJECTS=app,node runs only those. The test:* scripts use it rather than --selectProjects,
+// which would take the file paths given after it for more project names.
+const only = process.env.JEST_PROJECTS?.split(',').map((name) => name.trim());
+const projects = [app, node, browser];
+const unknown = only?.filter((name) => !projects.some((project) => project.displayName === name)) ?? [];
+if (unknown.length > 0) throw new Error(`JEST_PROJECTS names no such project: ${unknown.join(', ')}`);
+
+module.exports = { projects: only ? projects.filter((project) => only.includes(project.displayName)) : projects };

@@ -4,6 +4,8 @@
 // iOS privacy manifest or a usage text is missing or wrong, or when the version settings
 // (APP_VERSION, BUILD_NUMBER) did not reach the projects. Usage: check-phone-build.js [root]
 /* global __dirname */
+const plist = require('@expo/plist').default;
+const { XMLParser, XMLValidator } = require('fast-xml-parser');
 const fs = require('fs');
 const path = require('path');
 
@@ -16,111 +18,31 @@ const {
   readVersionSettings,
 } = require('./phone-build-settings.js');
 
-/** @typedef {{ name: string, attrs: Record<string, string>, children: (XmlElement | string)[] }} XmlElement */
-
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** @param {string} text */
-function decode(text) {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, entity) => {
-    if (entity[0] === '#') {
-      const code = entity[1] === 'x' || entity[1] === 'X' ? parseInt(entity.slice(2), 16) : Number(entity.slice(1));
-      return String.fromCodePoint(code);
-    }
-    return ENTITIES[entity] ?? whole;
-  });
-}
-
-const TOKEN =
-  /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<!DOCTYPE[^>]*>|<!\[CDATA\[([\s\S]*?)\]\]>|<\/([\w:.-]+)\s*>|<([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/y;
-
-/**
- * The generated manifests and property lists are plain XML: elements, attributes, text.
- * @param {string} text
- * @returns {XmlElement} the document element
- */
-function parseXml(text) {
-  /** @type {XmlElement} */
-  const document = { name: '#document', attrs: {}, children: [] };
-  const open = [document];
-  TOKEN.lastIndex = 0;
-  while (TOKEN.lastIndex < text.length) {
-    const at = TOKEN.lastIndex;
-    const token = TOKEN.exec(text);
-    if (!token) throw new Error(`malformed XML at offset ${at}`);
-    const [, cdata, closing, opening, attrText, selfClosing, chars] = token;
-    const parent = open[open.length - 1];
-    if (cdata !== undefined) {
-      parent.children.push(cdata);
-    } else if (closing !== undefined) {
-      if (parent.name !== closing) throw new Error(`malformed XML: </${closing}> closes <${parent.name}>`);
-      open.pop();
-    } else if (opening !== undefined) {
-      /** @type {Record<string, string>} */
-      const attrs = {};
-      for (const [, name, double, single] of attrText.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
-        attrs[name] = decode(double ?? single);
-      }
-      const element = { name: opening, attrs, children: [] };
-      parent.children.push(element);
-      if (!selfClosing) open.push(element);
-    } else if (chars !== undefined) {
-      parent.children.push(decode(chars));
-    }
+/** @param {string} text @param {string} file */
+function assertWellFormed(text, file) {
+  const result = XMLValidator.validate(text);
+  if (result !== true) {
+    const { msg, line, col } = result.err;
+    throw new Error(`malformed XML in ${file}: ${msg} (line ${line}${col ? `, column ${col}` : ''})`);
   }
-  if (open.length !== 1) throw new Error(`malformed XML: <${open[open.length - 1].name}> is never closed`);
-  const roots = elements(document);
-  if (roots.length !== 1) throw new Error('malformed XML: no single document element');
-  return roots[0];
 }
 
-/** @param {XmlElement} element @returns {XmlElement[]} */
-function elements(element) {
-  return /** @type {XmlElement[]} */ (element.children.filter((child) => typeof child !== 'string'));
-}
+// Only the permission entries are read, so only they need to come back as lists.
+const PERMISSION_PATHS = new Set(['manifest.uses-permission', 'manifest.uses-permission-sdk-23']);
+const manifestParser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@_',
+  // Numeric character references as well as the five XML entities.
+  htmlEntities: true,
+  isArray: (_name, jpath) => PERMISSION_PATHS.has(String(jpath)),
+});
 
-/** @param {XmlElement} element */
-function textOf(element) {
-  return element.children.filter((child) => typeof child === 'string').join('');
-}
-
-/**
- * A property list value from its XML element.
- * @param {XmlElement} element
- * @returns {unknown}
- */
-function plistValue(element) {
-  switch (element.name) {
-    case 'plist': {
-      const [value] = elements(element);
-      return value ? plistValue(value) : undefined;
-    }
-    case 'dict': {
-      const children = elements(element);
-      /** @type {Record<string, unknown>} */
-      const dict = {};
-      for (let i = 0; i < children.length; i += 2) {
-        if (children[i].name !== 'key' || !children[i + 1]) throw new Error('malformed property list: <dict> needs key and value pairs');
-        dict[textOf(children[i])] = plistValue(children[i + 1]);
-      }
-      return dict;
-    }
-    case 'array':
-      return elements(element).map(plistValue);
-    case 'true':
-      return true;
-    case 'false':
-      return false;
-    case 'integer':
-    case 'real':
-      return Number(textOf(element));
-    case 'string':
-    case 'date':
-    case 'data':
-      return textOf(element);
-    default:
-      throw new Error(`malformed property list: unknown element <${element.name}>`);
-  }
+/** @param {string} text @param {string} file */
+function parseManifest(text, file) {
+  assertWellFormed(text, file);
+  const manifest = manifestParser.parse(text).manifest;
+  if (typeof manifest !== 'object' || manifest === null) throw new Error(`${file} has no <manifest> element`);
+  return /** @type {Record<string, unknown>} */ (manifest);
 }
 
 /** @param {string} root @param {string} file relative to root, as reported */
@@ -136,8 +58,17 @@ const messageOf = (error) =>
 
 /** @param {string} root @param {string} file */
 function readPlist(root, file) {
-  const value = plistValue(parseXml(readText(root, file)));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the property list is not a dictionary');
+  const text = readText(root, file);
+  // The property list parser closes what is left open without a word, so a cut-short file
+  // would pass for a shorter one.
+  assertWellFormed(text, file);
+  let value;
+  try {
+    value = plist.parse(text);
+  } catch (error) {
+    throw new Error(`malformed property list ${file}: ${messageOf(error)}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${file} is not a dictionary`);
   return /** @type {Record<string, unknown>} */ (value);
 }
 
@@ -154,13 +85,14 @@ function dictList(value) {
 /** @param {string} root @param {Versions} expected @param {Report} report */
 function checkAndroid(root, expected, report) {
   const manifestFile = 'android/app/src/main/AndroidManifest.xml';
-  const manifest = parseXml(readText(root, manifestFile));
-  const entries = elements(manifest).filter((el) => el.name === 'uses-permission' || el.name === 'uses-permission-sdk-23');
+  const manifest = parseManifest(readText(root, manifestFile), manifestFile);
+  const entries = [manifest['uses-permission'], manifest['uses-permission-sdk-23']].flatMap((list) => (Array.isArray(list) ? list : []));
   const asked = new Set();
   const blocked = new Set();
   for (const entry of entries) {
-    const name = entry.attrs['android:name'];
-    (entry.attrs['tools:node'] === 'remove' ? blocked : asked).add(name);
+    // An element without attributes comes back as an empty string.
+    const attrs = typeof entry === 'object' && entry !== null ? entry : {};
+    (attrs['@_tools:node'] === 'remove' ? blocked : asked).add(attrs['@_android:name']);
   }
   for (const name of asked) {
     if (!ANDROID_PERMISSIONS.includes(name)) report(`${manifestFile} asks for ${name}, which is not on the allowed list`);

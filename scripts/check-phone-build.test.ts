@@ -169,7 +169,12 @@ describe('checkPhoneBuild', () => {
     [
       'a manifest cut short',
       (root) => edit(root, MANIFEST, '</manifest>', ''),
-      [/^cannot read the android project: malformed XML: <manifest> is never closed/],
+      [/^cannot read the android project: malformed XML in android\/app\/src\/main\/AndroidManifest\.xml: .*'manifest'/],
+    ],
+    [
+      'a privacy manifest cut short',
+      (root) => edit(root, PRIVACY, /<\/dict>\s*<\/plist>\s*$/, ''),
+      [/^cannot read the ios project: malformed XML in ios\/Pelora\/PrivacyInfo\.xcprivacy: /],
     ],
     [
       'a property list with a key and no value',

@@ -1,6 +1,7 @@
 'use strict';
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, else the first of the usual names on
-// PATH. Playwright's own browser download is not used (this machine reaches no such host).
+// PATH. Playwright's own browser download is not used, so an install needs nothing beyond the npm
+// registry and the system's packages.
 
 const fs = require('node:fs');
 const path = require('node:path');
@@ -34,7 +35,8 @@ function findChromium(env = process.env) {
   return null;
 }
 
-// No background traffic: this machine's closed network refuses it, noisily.
+// No background traffic: the browser's own update and sync requests fail where a run has no
+// internet, and fill the log with errors that are not the app's.
 const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',

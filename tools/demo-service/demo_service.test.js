@@ -11,6 +11,15 @@ const { DROPPED_HEADER, REQUEST_LOG_LIMIT, createDemoService, portFromEnv } = re
 // The app's own query builder, so these requests are encoded exactly as the app sends them.
 const { buildQuery } = require('../../src/helpers/query_string');
 
+// Node's fetch holds a reply's connection until its body is read, and many cases here look only at
+// the status or a header: reading every body at once lets each connection go, so none is left to
+// keep the test worker from exiting.
+async function fetch(url, init) {
+  const res = await globalThis.fetch(url, init);
+  const body = await res.arrayBuffer();
+  return new Response(body.byteLength > 0 ? body : null, res);
+}
+
 let service;
 let base;
 
