@@ -5,6 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 // The package index carries every icon set's glyph map; each set has its own module.
 const ICON_INDEX = [{ name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." }];
 
+const UP_THE_LAYERS = [
+  {
+    group: ['**/ui/**', '**/screens/**', '**/helpers/**', '**/services', '@/ui/*', '@/screens/*', '@/helpers/*', '@/services'],
+    message: 'A lower layer must not import from src/ui, src/screens, src/helpers or src/services; move what is shared to src/lib.',
+  },
+];
+// The camera view still takes its dialogs from the services and the lazy loader from src/ui.
+const CAMERA_VIEW = ['src/platform/code_scanner.tsx', 'src/platform/lazy_code_scanner.web.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,7 +36,28 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**'],
+    // The lower layers never reach up: what they share with the screens lives in src/lib.
+    files: ['src/platform/**', 'src/storage/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...CAMERA_VIEW],
+    rules: { 'no-restricted-imports': ['error', { paths: ICON_INDEX, patterns: UP_THE_LAYERS }] },
+  },
+  {
+    files: CAMERA_VIEW,
     rules: { 'no-restricted-imports': ['error', { paths: ICON_INDEX }] },
+  },
+  {
+    // Pure utilities: every layer may import them, so they import nothing of the app.
+    files: ['src/lib/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...UP_THE_LAYERS, { group: ['../*', '@/*'], message: 'src/lib imports nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);

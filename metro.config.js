@@ -31,14 +31,31 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
 
 // react-native-paper draws its few own glyphs through a module that loads all of Material Community
 // Icons (glyph map and font); send it to a small one drawing them from Material Icons instead.
+// The app's own imports of Material Icons (that one's included) go to the app's icon set, which
+// holds only the glyphs the app draws and a font cut down to them (src/ui/app_icon_glyphs.ts).
+// A package in node_modules that imports Material Icons itself keeps the whole set.
 {
   const path = require('path');
   const paperIcon = path.resolve(__dirname, 'src/ui/paper_icon.tsx');
+  const appIcons = path.resolve(__dirname, 'src/ui/app_icons.tsx');
+  const appSource = path.resolve(__dirname, 'src') + path.sep;
   const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName.endsWith('/MaterialCommunityIcon') && context.originModulePath.includes(paperDir)) {
       return { type: 'sourceFile', filePath: paperIcon };
+    }
+    if (
+      moduleName === '@expo/vector-icons/MaterialIcons' &&
+      context.originModulePath.startsWith(appSource) &&
+      context.originModulePath !== appIcons
+    ) {
+      return { type: 'sourceFile', filePath: appIcons };
+    }
+    // expo-sqlite requires Expo's dev-tools client behind __DEV__, yet Metro bundles whatever is
+    // required: a release build gets an empty module in its place.
+    if (!context.dev && (moduleName === 'expo/devtools' || moduleName === '@expo/devtools')) {
+      return { type: 'empty' };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };

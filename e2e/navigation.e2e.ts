@@ -76,6 +76,41 @@ function locationAnswersAfterReminder(page: Page) {
   });
 }
 
+/**
+ * Counts the home screens the page builds, from before the app's first script: each has its own
+ * menu button in its app bar, kept for the screen's life.
+ */
+function countHomeScreens(page: Page) {
+  return page.addInitScript(() => {
+    const seen = new WeakSet<Element>();
+    let built = 0;
+    new MutationObserver(() => {
+      for (const menu of document.querySelectorAll('[aria-label="เมนู"]')) {
+        if (seen.has(menu)) continue;
+        seen.add(menu);
+        built++;
+      }
+      (window as { __homeScreens?: number }).__homeScreens = built;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+describeInBrowser('start-up', () => {
+  it('with a stored token builds one home screen: the splash is gone once it is replaced', async () => {
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await storeRegisteredTeacher(page);
+        await page.addInitScript(() => localStorage.setItem('token', 'stored-token'));
+        await countHomeScreens(page);
+      },
+    });
+    const { page } = session;
+    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
+    expect(await page.evaluate(() => (window as { __homeScreens?: number }).__homeScreens)).toBe(1);
+    await session.close();
+  });
+});
+
 describeInBrowser('one dialog at a time', () => {
   it('on a first start shows the reminder alone; the location dialog comes only after "ตกลง"', async () => {
     // Nothing granted: the location gate asks too, once the reminder is up.

@@ -1,20 +1,14 @@
-import type { Page } from 'playwright-core';
-
 import { baseUrl, button, sharedBrowser, describeInBrowser, openApp, queryOf, see } from './support/app';
-import { closeRegistrationReminder, PORTAL_PATH, registerFromDrawer, shownPortal, TEACHER } from './support/roads';
+import {
+  closeRegistrationReminder,
+  PORTAL_PATH,
+  registerFromDrawer,
+  shownPortal,
+  storeRegisteredTeacher,
+  TEACHER,
+} from './support/roads';
 
 const browser = sharedBrowser();
-
-/** A teacher registered on an earlier run: what the registration leaves in the preference store. */
-async function storeRegisteredTeacher(page: Page) {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('currentApp') !== null) return;
-    localStorage.setItem('currentApp', 't');
-    localStorage.setItem('tschool_code', '10001');
-    localStorage.setItem('tuserid', 'T001');
-    localStorage.setItem('tusername', 'สมหญิง ใจดี');
-  });
-}
 
 describeInBrowser('the portal in the browser', () => {
   it('opens a download link in a new tab and stays on its page; other links stay in the frame', async () => {
@@ -44,6 +38,15 @@ describeInBrowser('the portal in the browser', () => {
 
     // The download target is not served: the new tab's page was a 404.
     await session.close([/status of 404/]);
+  });
+
+  it("loads a registered user's portal without fetching the first-login picture", async () => {
+    const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
+    const portal = await shownPortal(session, (query) => query.user_id === 'T001');
+    await portal.getByText('Demo portal', { exact: true }).waitFor();
+    // The screen draws it, if ever, on its first render, long before the portal is shown.
+    expect(session.browserRequests.filter((url) => url.includes('firstlogin'))).toEqual([]);
+    await session.close();
   });
 
   it('insists on the location permission, then opens the portal once it is granted', async () => {

@@ -54,6 +54,12 @@ describeInBrowser('first start and registration', () => {
     await closeRegistrationReminder(page);
     await see(page, 'ผู้บริหาร');
     expect(await page.evaluate(() => (window as { __sawSplash?: boolean }).__sawSplash)).toBe(true);
+    // The first-login picture beneath the drawer is drawn, so fetched.
+    await eventually(
+      async () => session.browserRequests.filter((url) => url.includes('firstlogin')),
+      (fetched) => fetched.length === 1,
+      { what: 'the first-login picture to be fetched' },
+    );
     await screenshot(page, 'home-drawer-open');
 
     await button(page, TEACHER.typeLabel).click();
@@ -112,6 +118,7 @@ describeInBrowser('first start and registration', () => {
     const shown = await eventually(
       () => page.evaluate(() => (window as { __demoNotifications?: unknown[] }).__demoNotifications ?? []),
       (list) => list.length > 0,
+      { what: 'the pushed message to be shown' },
     );
     expect(shown).toEqual([{ identifier: '0', title: 'ประกาศ', body: 'พรุ่งนี้หยุดเรียน' }]);
 

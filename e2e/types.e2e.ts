@@ -54,9 +54,10 @@ describeInBrowser('switching user types and logging out', () => {
     await openDrawer(page);
     await button(page, STUDENT.typeLabel).click();
     await drawerClosed(page);
+    // The tap has run its course once the stored type is gone: a school search would have
+    // come instead of that, not after it.
+    await page.waitForFunction(() => localStorage.getItem('currentApp') === null);
     await page.getByTestId('first-login-picture').waitFor();
-    // Give a wrong navigation the moment it would take.
-    await page.waitForTimeout(500);
     expect(await page.getByText('ค้นหาโรงเรียน', { exact: true }).filter({ visible: true }).count()).toBe(0);
 
     // ...and the second opens the school search.

@@ -1,15 +1,23 @@
 #!/usr/bin/env node
 'use strict';
-// The demo push and notification services (src/platform/*.demo.ts) must reach only the demo and
-// browser-test builds. `node scripts/demo_marker.js DIR...` fails when an exported bundle in one
-// of the folders carries their marker; CI runs it on the phone and plain web exports.
+// Code that must stay out of the phone and plain web exports (release builds), found by text
+// that survives minification and Hermes:
+// - the demo push and notification services (src/platform/*.demo.ts), which only the demo and
+//   browser-test builds take: `node scripts/demo_marker.js DIR...`;
+// - Expo's dev-tools client (@expo/devtools), which expo-sqlite requires behind __DEV__ and
+//   metro.config.js leaves out of release builds: `node scripts/demo_marker.js --dev-tools DIR...`.
+// Each fails when an exported bundle in one of the folders carries a marker; CI runs both.
 
 const fs = require('node:fs');
 const { Buffer } = require('node:buffer');
 const path = require('node:path');
 
-// Property names the demo services put on the page; they survive minification and Hermes.
+// Property names the demo services put on the page.
 const DEMO_MARKERS = ['__demoPush', '__demoNotifications'];
+// Texts of the dev-tools client's own (its broadcast channel, one of its errors).
+const DEV_TOOLS_MARKERS = ['expo-dev-plugins/broadcast', 'Unable to send message in a disconnected state.'];
+
+const isBundle = (file) => /\.(js|hbc|bundle)$/.test(file);
 
 function* filesUnder(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -19,38 +27,44 @@ function* filesUnder(dir) {
   }
 }
 
-/** The files under `dir` that hold a demo marker, as paths relative to it. */
-function filesWithDemoMarker(dir) {
-  const markers = DEMO_MARKERS.map((marker) => Buffer.from(marker));
+/** The bundle files under `dir` that hold one of the markers, as paths relative to it. */
+function filesWithMarker(dir, markerTexts) {
+  const markers = markerTexts.map((marker) => Buffer.from(marker));
   const found = [];
   for (const file of filesUnder(dir)) {
-    if (!/\.(js|hbc|bundle)$/.test(file)) continue;
+    if (!isBundle(file)) continue;
     const bytes = fs.readFileSync(file);
     if (markers.some((marker) => bytes.includes(marker))) found.push(path.relative(dir, file));
   }
   return found;
 }
 
-module.exports = { DEMO_MARKERS, filesWithDemoMarker };
+const filesWithDemoMarker = (dir) => filesWithMarker(dir, DEMO_MARKERS);
+const filesWithDevTools = (dir) => filesWithMarker(dir, DEV_TOOLS_MARKERS);
+
+module.exports = { DEMO_MARKERS, DEV_TOOLS_MARKERS, filesWithDemoMarker, filesWithDevTools };
 
 if (require.main === module) {
-  const dirs = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const devTools = args[0] === '--dev-tools';
+  const dirs = devTools ? args.slice(1) : args;
   if (dirs.length === 0) {
-    console.error('usage: node scripts/demo_marker.js EXPORT_DIR...');
+    console.error('usage: node scripts/demo_marker.js [--dev-tools] EXPORT_DIR...');
     process.exit(2);
   }
+  const [find, what] = devTools ? [filesWithDevTools, 'dev-tools code'] : [filesWithDemoMarker, 'demo-only code'];
   let failed = false;
   for (const dir of dirs) {
-    const found = filesWithDemoMarker(dir);
-    const bundles = [...filesUnder(dir)].filter((file) => /\.(js|hbc|bundle)$/.test(file));
+    const found = find(dir);
+    const bundles = [...filesUnder(dir)].filter(isBundle);
     if (bundles.length === 0) {
       console.error(`${dir}: no bundle found to check`);
       failed = true;
     } else if (found.length > 0) {
-      console.error(`${dir}: demo-only code in ${found.join(', ')}`);
+      console.error(`${dir}: ${what} in ${found.join(', ')}`);
       failed = true;
     } else {
-      console.log(`${dir}: no demo-only code in ${bundles.length} bundle file(s)`);
+      console.log(`${dir}: no ${what} in ${bundles.length} bundle file(s)`);
     }
   }
   process.exit(failed ? 1 : 0);

@@ -15,7 +15,7 @@ import type { AppServices } from './services';
 import { obtainPreferenceStore } from './storage/preferences';
 import { BLUE_900 } from './ui/colors';
 import { DialogStore } from './ui/dialogs';
-import { consolePrint, createDevLogger } from './ui/logger';
+import { consolePrint, createDevLogger } from './lib/logger';
 import { appNavigator } from './ui/navigator';
 import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';

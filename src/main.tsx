@@ -15,11 +15,11 @@ import { TOKEN_KEY } from './storage/account_slots';
 import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
 import { MD2LightTheme } from './ui/paper_md2_theme';
-import { type ConsolePrint, maskToken, textOrNull } from './ui/logger';
+import { type ConsolePrint, maskToken, textOrNull } from './lib/logger';
 import { navigationRef, type RootStackParamList, stackScreenListeners } from './ui/navigator';
 import { ScreenState } from './ui/screen_state';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
-import { unawaited } from './ui/unawaited';
+import { unawaited } from './lib/unawaited';
 import { useScreenState } from './ui/use_screen_state';
 
 export const NOTIFICATION_ICON = '@drawable/app_icon';

@@ -9,7 +9,7 @@ import type { LocalNotifications } from './platform/notifications';
 import type { PushProjectOptions, PushService } from './platform/push';
 import type { PreferenceStore } from './storage/preferences';
 import type { DialogService } from './ui/dialogs';
-import type { ConsolePrint, DevLogger } from './ui/logger';
+import type { ConsolePrint, DevLogger } from './lib/logger';
 import type { AppNavigator } from './ui/navigator';
 import type { SnackBarService } from './ui/snack_bar';
 

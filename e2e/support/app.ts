@@ -114,7 +114,8 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   context.on('request', (request) => browserRequests.push(request.url()));
   const page = await context.newPage();
   await options.beforeStart?.(page);
-  await page.goto(`${baseUrl()}/`);
+  // Not until the load event: that waits for the portal frame too, which a test may hold for ever.
+  await page.goto(`${baseUrl()}/`, { waitUntil: 'domcontentloaded' });
 
   const requests = async (): Promise<RecordedRequest[]> => {
     const reply = await fetch(`${baseUrl()}/__requests?client=${client}`);
@@ -170,13 +171,39 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** Polls `read` until `accept` holds for its value, then gives that value. */
-export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+export interface EventuallyOptions {
+  /** What is awaited, for the failure: "the drawer to open". */
+  what?: string;
+  timeoutMs?: number;
+  /** How long to wait between two reads. */
+  intervalMs?: number;
+}
+
+/**
+ * Polls `read` until `accept` holds for its value, then gives that value. Fails, naming what was
+ * awaited and the last value read, when it has not held within the time.
+ */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  { what = 'the condition to hold', timeoutMs = 15_000, intervalMs = 100 }: EventuallyOptions = {},
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (accept(value)) return value;
-    if (Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (Date.now() >= deadline) {
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}; last read: ${described(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
+
+function described(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    // A cyclic value (a page handle): its own text will do.
+    return String(value);
   }
 }

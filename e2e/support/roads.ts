@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppSession, button, field, type RecordedRequest, see, tap } from './app';
+import { type AppSession, button, eventually, field, type RecordedRequest, see, tap } from './app';
 
 export const PORTAL_PATH = '/ios/pelora_re.php';
 export const CHECK_IN_PATH = '/pelora_gateway/qr_re.php';
@@ -70,6 +70,17 @@ export const PARENT_AT_10002: Member = {
 
 export const CODE_LABEL = 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';
 
+/** A teacher registered on an earlier run: what the registration leaves in the preference store. */
+export async function storeRegisteredTeacher(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('currentApp') !== null) return;
+    localStorage.setItem('currentApp', 't');
+    localStorage.setItem('tschool_code', '10001');
+    localStorage.setItem('tuserid', 'T001');
+    localStorage.setItem('tusername', 'สมหญิง ใจดี');
+  });
+}
+
 /** The first start's reminder, closed. The drawer stays open behind it. */
 export async function closeRegistrationReminder(page: Page): Promise<void> {
   await see(page, 'กรุณาลงทะเบียน');
@@ -90,11 +101,11 @@ async function drawerIsOpen(page: Page): Promise<boolean> {
 }
 
 async function untilDrawer(page: Page, open: boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await drawerIsOpen(page)) !== open) {
-    if (Date.now() > deadline) throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
-    await page.waitForTimeout(50);
-  }
+  await eventually(
+    () => drawerIsOpen(page),
+    (isOpen) => isOpen === open,
+    { what: `the drawer to ${open ? 'open' : 'close'}`, timeoutMs: 10_000, intervalMs: 50 },
+  );
 }
 
 export async function openDrawer(page: Page): Promise<void> {
@@ -162,24 +173,32 @@ export async function shownPortal(
   accept: (query: Record<string, string>) => boolean,
   path = PORTAL_PATH,
 ): Promise<Frame> {
-  const { page } = session;
-  const deadline = Date.now() + 20_000;
-  let seen: string[] = [];
-  while (Date.now() < deadline) {
-    seen = [];
-    for (const frame of page.mainFrame().childFrames()) {
-      const element = await frame.frameElement().catch(() => null);
-      if (element === null || !(await element.evaluate(isShown).catch(() => false))) continue;
-      seen.push(frame.url());
-      const url = new URL(frame.url());
-      if (url.pathname !== path || !accept(Object.fromEntries(url.searchParams))) continue;
-      await frame.waitForLoadState('load');
-      await frame.locator('#query').waitFor();
-      return frame;
-    }
-    await page.waitForTimeout(100);
+  const { match } = await eventually(
+    () => framesShown(session.page, path, accept),
+    (found) => found.match !== undefined,
+    { what: 'a portal on screen matching the test', timeoutMs: 20_000 },
+  );
+  const frame = match!;
+  await frame.waitForLoadState('load');
+  await frame.locator('#query').waitFor();
+  return frame;
+}
+
+/** The addresses of the frames on screen, and the first of them at `path` whose query `accept` takes. */
+async function framesShown(
+  page: Page,
+  path: string,
+  accept: (query: Record<string, string>) => boolean,
+): Promise<{ shown: string[]; match?: Frame }> {
+  const shown: string[] = [];
+  for (const frame of page.mainFrame().childFrames()) {
+    const element = await frame.frameElement().catch(() => null);
+    if (element === null || !(await element.evaluate(isShown).catch(() => false))) continue;
+    shown.push(frame.url());
+    const url = new URL(frame.url());
+    if (url.pathname === path && accept(Object.fromEntries(url.searchParams))) return { shown, match: frame };
   }
-  throw new Error(`no portal on screen matching the test; frames shown: ${JSON.stringify(seen)}`);
+  return { shown };
 }
 
 /** The pairs a demo page shows, read from the page itself. */

@@ -12,7 +12,6 @@ import { Button, Text } from 'react-native-paper';
 
 import { useServices } from '../services';
 import { type DialogService, isScopedDialogService } from '../ui/dialogs';
-import { labelAsWritten } from '../ui/text_styles';
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
 /** Every format the library reads: an empty list would scan nothing on the web. */
@@ -139,7 +138,7 @@ export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps)
     return (
       <View style={[styles.fill, styles.refused]} testID={`scanner-${scannerKey.label}`}>
         <Text style={styles.refusedText}>{CAMERA_REFUSED_TEXT}</Text>
-        <Button mode="contained" onPress={allow} labelStyle={labelAsWritten}>
+        <Button mode="contained" onPress={allow} labelStyle={styles.labelAsWritten}>
           {CAMERA_ALLOW_LABEL}
         </Button>
       </View>
@@ -171,4 +170,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   refused: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   refusedText: { textAlign: 'center' },
+  // The MD2 theme writes button labels in capitals; the app's labels are shown as written.
+  labelAsWritten: { textTransform: 'none' },
 });

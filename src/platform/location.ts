@@ -1,10 +1,10 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import { locationPermissionOf } from './location_permission';
+import { type LocationPermission, locationPermissionOf } from './location_permission';
 
-/** The three kinds of permission answer the app acts on. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
+// Kept here too: callers take the permission kinds with the service that gives them.
+export type { LocationPermission } from './location_permission';
 
 export interface Position {
   latitude: number;

@@ -1,6 +1,7 @@
 import type { PermissionResponse } from 'expo-location';
 
-import type { LocationPermission } from './location';
+/** The three kinds of permission answer the app acts on. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
 
 /**
  * The location library's answer as the three kinds the home screen acts on.

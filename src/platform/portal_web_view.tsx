@@ -1,19 +1,8 @@
-import React, { useRef, useSyncExternalStore } from 'react';
-import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
+import React, { useRef } from 'react';
+import { AppState, type AppStateStatus, type ViewProps } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { useReloadWhenBack } from './portal_failure';
-import type { WebViewController } from './web_view_controller';
-
-export interface PortalWebViewProps {
-  controller: WebViewController;
-  /**
-   * Keeps the page loading and alive without showing it. The native web view is the page: if
-   * the view is not mounted nothing loads, so a screen that waits for the first finished page
-   * mounts it hidden under its progress indicator.
-   */
-  hidden?: boolean;
-}
+import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
 
 /**
  * The phone has no reliable word that the network is back; a user who has fixed it comes back to
@@ -29,33 +18,19 @@ function subscribeForeground(onBack: () => void): () => void {
   return () => subscription.remove();
 }
 
+const hiddenFromReaders = (hidden: boolean): ViewProps => ({
+  accessibilityElementsHidden: hidden,
+  importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+});
+
 /** The web view bound to a controller: it follows every load, setting and handler given to it. */
-export function PortalWebView({ controller, hidden = false }: PortalWebViewProps) {
-  // Settings and loads are the only changes that alter the view; handlers are read at each event.
-  useSyncExternalStore(controller.subscribe, () => `${controller.loadSequence}|${controller.settingsOrder.length}`);
-  useReloadWhenBack(controller, subscribeForeground);
-  const url = controller.url;
-  if (url === null) return null;
+export function PortalWebView(props: PortalWebViewProps) {
   return (
-    <View
-      style={[styles.fill, hidden && styles.hidden]}
-      pointerEvents={hidden ? 'none' : 'auto'}
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-    >
-      {/* A new native page per load: both platforms skip a source equal to the last one, and a
-          repeated check-in must still be sent. */}
-      <PortalPage
-        key={`${controller.id}:${controller.loadSequence}`}
-        controller={controller}
-        url={url}
-        sequence={controller.loadSequence}
-      />
-    </View>
+    <PortalFrame {...props} subscribeBack={subscribeForeground} hiddenFromReaders={hiddenFromReaders} Page={PortalPage} />
   );
 }
 
-function PortalPage({ controller, url, sequence }: { controller: WebViewController; url: string; sequence: number }) {
+function PortalPage({ controller, url, sequence }: PortalPageProps) {
   // iOS asks the handler about the page's own source too; that load was ours, not the page's.
   const sourcePending = useRef(true);
   const { settings } = controller;
@@ -114,8 +89,3 @@ function PortalPage({ controller, url, sequence }: { controller: WebViewControll
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-});

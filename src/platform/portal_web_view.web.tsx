@@ -1,8 +1,7 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import type { ViewProps } from 'react-native';
 
-import { useReloadWhenBack } from './portal_failure';
-import type { PortalWebViewProps } from './portal_web_view';
+import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
 import type { WebViewController } from './web_view_controller';
 
 /**
@@ -27,6 +26,8 @@ function subscribeOnline(onBack: () => void): () => void {
   return () => window.removeEventListener('online', onBack);
 }
 
+const hiddenFromReaders = (hidden: boolean): ViewProps => ({ 'aria-hidden': hidden });
+
 /**
  * The browser build's portal: an <iframe> bound to the controller.
  *
@@ -40,29 +41,13 @@ function subscribeOnline(onBack: () => void): () => void {
  * while the browser is offline, and on the app's own origin the browser's error page (which the
  * app may not read) or an error status.
  */
-export function PortalWebView({ controller, hidden = false }: PortalWebViewProps) {
-  useSyncExternalStore(controller.subscribe, () => `${controller.loadSequence}|${controller.settingsOrder.length}`);
-  useReloadWhenBack(controller, subscribeOnline);
-  const url = controller.url;
-  if (url === null) return null;
+export function PortalWebView(props: PortalWebViewProps) {
   return (
-    <View
-      style={[styles.fill, hidden && styles.hidden]}
-      pointerEvents={hidden ? 'none' : 'auto'}
-      aria-hidden={hidden}
-    >
-      {/* Keyed by load as well, so that loading the same address again sends it again. */}
-      <PortalFrame
-        key={`${controller.id}:${controller.loadSequence}`}
-        controller={controller}
-        url={url}
-        sequence={controller.loadSequence}
-      />
-    </View>
+    <PortalFrame {...props} subscribeBack={subscribeOnline} hiddenFromReaders={hiddenFromReaders} Page={PortalPage} />
   );
 }
 
-function PortalFrame({ controller, url, sequence }: { controller: WebViewController; url: string; sequence: number }) {
+function PortalPage({ controller, url, sequence }: PortalPageProps) {
   const { settings } = controller;
   const loaded = useRef(false);
   useEffect(() => {
@@ -195,8 +180,3 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
     return undefined;
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-});

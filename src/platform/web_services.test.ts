@@ -1,5 +1,5 @@
 import { systemAppExit } from './app_exit.web';
-import { expoLocation as browserLocation } from './location.web';
+import { EARLY_ANSWER_MAX_AGE_MS, expoLocation as browserLocation } from './location.web';
 import { expoLocalNotifications as demoNotifications, shownNotifications } from './notifications.demo';
 import { expoLocalNotifications as browserNotifications } from './notifications.web';
 import { DEMO_PUSH_TOKEN, demoPushControl, firebasePush as demoPush } from './push.demo';
@@ -147,5 +147,115 @@ describe('current position in a browser', () => {
     expect(await browserLocation.getCurrentPosition()).toEqual({ latitude: 13.7563, longitude: 100 });
     browser.moveTo({ latitude: 18.7883, longitude: 98.9853 });
     expect(await browserLocation.getCurrentPosition()).toEqual({ latitude: 18.7883, longitude: 98.9853 });
+  });
+});
+
+type EarlyPosition = { at: number; coords: { latitude: number; longitude: number } } | { at: number; error: unknown } | null;
+type EarlyPermission = { at: number; state: PermissionState } | null;
+
+/** A browser whose geolocation and permission query count how often the app asks them. */
+function installCountingBrowser(state: PermissionState, here = BANGKOK) {
+  const asked = { positions: 0, permissions: 0 };
+  const geolocation = {
+    getCurrentPosition(success: (fix: Fix) => void) {
+      asked.positions++;
+      success({ coords: { ...here, accuracy: 5 }, timestamp: Date.now() });
+    },
+  };
+  const permissions = {
+    async query() {
+      asked.permissions++;
+      return { state };
+    },
+  };
+  Object.defineProperty(globalThis, 'navigator', { value: { geolocation, permissions }, configurable: true, writable: true });
+  return asked;
+}
+
+/** What public/index.html leaves on the page; either answer may be missing. */
+function setEarlyAnswers(early: { position?: EarlyPosition; permission?: EarlyPermission } | undefined) {
+  const page = globalThis as { __earlyLocation?: unknown };
+  if (early === undefined) delete page.__earlyLocation;
+  else {
+    page.__earlyLocation = Object.fromEntries(Object.entries(early).map(([key, answer]) => [key, Promise.resolve(answer)]));
+  }
+  return page.__earlyLocation as { ended?: boolean } | undefined;
+}
+
+const BANGKOK = { latitude: 13.7563, longitude: 100 };
+const CHIANG_MAI = { latitude: 18.7883, longitude: 98.9853 };
+const TOO_OLD_MS = EARLY_ANSWER_MAX_AGE_MS + 1000;
+
+describe('the location answers the page asked for while the app loaded', () => {
+  const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    setEarlyAnswers(undefined);
+    if (savedNavigator) Object.defineProperty(globalThis, 'navigator', savedNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it.each([
+    ['a fresh position: handed over', { at: Date.now(), coords: CHIANG_MAI }, CHIANG_MAI, 0],
+    ['one too old: a new one asked', { at: Date.now() - TOO_OLD_MS, coords: CHIANG_MAI }, BANGKOK, 1],
+    ['none asked (no permission then): a new one asked', null, BANGKOK, 1],
+    ['no early answers on the page', undefined, BANGKOK, 1],
+  ] as const)('%s', async (_label, position, expected, asked) => {
+    const browser = installCountingBrowser('granted');
+    setEarlyAnswers(position === undefined ? undefined : { position });
+    await expect(browserLocation.getCurrentPosition()).resolves.toEqual(expected);
+    expect(browser.positions).toBe(asked);
+  });
+
+  it('hands over a failed early position as the failure, without asking again', async () => {
+    const browser = installCountingBrowser('granted');
+    const failure = { code: 2, message: 'Position unavailable' };
+    setEarlyAnswers({ position: { at: Date.now(), error: failure } });
+    await expect(browserLocation.getCurrentPosition()).rejects.toBe(failure);
+    expect(browser.positions).toBe(0);
+  });
+
+  it("serves every home screen of the start-up; after the user's first press the browser is asked", async () => {
+    const browser = installCountingBrowser('granted', BANGKOK);
+    const early = setEarlyAnswers({ permission: { at: Date.now(), state: 'granted' }, position: { at: Date.now(), coords: CHIANG_MAI } });
+    // The start-up's two home screens, one after the other.
+    const gates = async () => [await browserLocation.checkPermission(), await browserLocation.getCurrentPosition()];
+    expect([await gates(), await gates()]).toEqual([['granted', CHIANG_MAI], ['granted', CHIANG_MAI]]);
+    expect(browser).toEqual({ positions: 0, permissions: 0 });
+
+    early!.ended = true;
+    expect(await browserLocation.checkPermission()).toBe('granted');
+    expect(await browserLocation.getCurrentPosition()).toEqual(BANGKOK);
+    expect(browser).toEqual({ positions: 1, permissions: 1 });
+  });
+
+  it.each([
+    ['is waited for', false, CHIANG_MAI, 0],
+    ['is not used once the user has pressed something meanwhile', true, BANGKOK, 1],
+  ] as const)('an early position still on its way %s', async (_label, pressed, expected, asked) => {
+    const browser = installCountingBrowser('granted', BANGKOK);
+    let arrive: (answer: EarlyPosition) => void = () => {};
+    const early: { position: Promise<EarlyPosition>; ended?: boolean } = {
+      position: new Promise<EarlyPosition>((resolve) => (arrive = resolve)),
+    };
+    (globalThis as { __earlyLocation?: unknown }).__earlyLocation = early;
+    const position = browserLocation.getCurrentPosition();
+    if (pressed) early.ended = true;
+    arrive({ at: Date.now(), coords: CHIANG_MAI });
+    await expect(position).resolves.toEqual(expected);
+    expect(browser.positions).toBe(asked);
+  });
+
+  it.each([
+    ['granted: taken as it is', 'granted', { at: Date.now(), state: 'granted' }, 0],
+    ['not asked yet: the browser is asked, as ever', 'denied', { at: Date.now(), state: 'prompt' }, 1],
+    ['blocked: the browser is asked, as ever', 'denied', { at: Date.now(), state: 'denied' }, 1],
+    ['granted, but too old: asked anew', 'denied', { at: Date.now() - TOO_OLD_MS, state: 'granted' }, 1],
+    ['no answer (the query failed): asked anew', 'denied', null, 1],
+  ] as const)('early permission %s', async (_label, expected, permission, queried) => {
+    // The browser now says "prompt": only a handed-over grant can say otherwise.
+    const browser = installCountingBrowser('prompt');
+    setEarlyAnswers({ permission });
+    expect(await browserLocation.checkPermission()).toBe(expected);
+    expect(browser.permissions).toBe(queried);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../ui/app_bar_action';
 import { ScreenState } from '../ui/screen_state';
 import { ControlledTextField, TextFieldController } from '../ui/text_field';
-import { unawaited } from '../ui/unawaited';
+import { unawaited } from '../lib/unawaited';
 import { useScreenState } from '../ui/use_screen_state';
 import { showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {

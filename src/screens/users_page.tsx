@@ -16,10 +16,10 @@ import {
 import type { PreferenceStore } from '../storage/preferences';
 import { appBarColour, AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '../ui/app_bar_action';
 import { BLUE_800, WHITE } from '../ui/colors';
-import type { DevLogger } from '../ui/logger';
+import type { DevLogger } from '../lib/logger';
 import { ScreenState } from '../ui/screen_state';
 import { ControlledTextField, TextFieldController } from '../ui/text_field';
-import { unawaited } from '../ui/unawaited';
+import { unawaited } from '../lib/unawaited';
 import { useScreenState } from '../ui/use_screen_state';
 import { LOCAL_SAVE_FAILED, showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {

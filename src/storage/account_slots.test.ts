@@ -3,9 +3,13 @@ import {
   _preferencesExistForType,
   clearAccountSlot,
   DRAWER_CODES,
+  hasLinkedAccounts,
+  isDrawerCode,
+  isSlotCode,
   readAccountSlot,
   readSlotName,
   SLOT_CODES,
+  userTypeCode,
   writeAccountSlot,
 } from './account_slots';
 
@@ -28,9 +32,19 @@ describe.each([
   { code: 'e', slot: true, drawer: false },
   { code: '', slot: false, drawer: false },
   { code: 'T', slot: false, drawer: false },
+  { code: ' p', slot: false, drawer: false },
+  { code: 'pf', slot: false, drawer: false },
+  { code: 'x', slot: false, drawer: false },
 ])('code "$code"', ({ code, slot, drawer }) => {
   const stored = { schoolCode: `school-${code}`, userId: `user-${code}` };
   const empty = { schoolCode: '', userId: '' };
+
+  it('is read as a code only when it is one of the six, exactly', () => {
+    expect(userTypeCode(code)).toBe(slot ? code : undefined);
+    expect(isSlotCode(code)).toBe(slot);
+    expect(isDrawerCode(code)).toBe(drawer);
+    expect(hasLinkedAccounts(code)).toBe(code === 'p' || code === 'f');
+  });
 
   it('existence test and display name', () => {
     expect(_preferencesExistForType(code, filled(code))).toBe(slot);
@@ -78,6 +92,12 @@ describe('slot edge cases', () => {
     });
     expect(_preferencesExistForType('t', new FakePreferenceStore({ tuserid: 'U' }))).toBe(false);
     expect(_preferencesExistForType('t', new FakePreferenceStore({ tschool_code: '', tuserid: '' }))).toBe(true);
+  });
+
+  it('an absent code is no type', () => {
+    expect(userTypeCode(undefined)).toBeUndefined();
+    expect(userTypeCode(null)).toBeUndefined();
+    expect(hasLinkedAccounts(undefined)).toBe(false);
   });
 
   it('an absent code reads two empty texts', () => {

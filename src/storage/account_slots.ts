@@ -1,11 +1,14 @@
 import type { PreferenceStore } from './preferences';
 
-export type UserTypeCode = string;
+/** The one-letter user types: administrator, teacher, student, parent, `e` (no screen assigns it), shop. */
+export type UserTypeCode = 'm' | 't' | 's' | 'p' | 'e' | 'f';
+/** The types a person can register as and pick in the drawer. */
+export type DrawerCode = Exclude<UserTypeCode, 'e'>;
 
 /** Codes that own an account slot; `e` is read and cleared but never written by any screen. */
 export const SLOT_CODES: readonly UserTypeCode[] = ['m', 't', 's', 'p', 'e', 'f'];
 /** Codes the drawer offers, in its order. */
-export const DRAWER_CODES: readonly UserTypeCode[] = ['m', 't', 's', 'p', 'f'];
+export const DRAWER_CODES: readonly DrawerCode[] = ['m', 't', 's', 'p', 'f'];
 
 export const CURRENT_APP_KEY = 'currentApp';
 export const TOKEN_KEY = 'token';
@@ -14,16 +17,28 @@ export const schoolCodeKey = (code: UserTypeCode): string => `${code}school_code
 export const userIdKey = (code: UserTypeCode): string => `${code}userid`;
 export const userNameKey = (code: UserTypeCode): string => `${code}username`;
 
-/** Parents and shops keep a list of linked accounts and pick one of them as their slot. */
-export const hasLinkedAccounts = (code: UserTypeCode | undefined): boolean => code === 'p' || code === 'f';
+/**
+ * The one way a stored or routed text becomes a code: the stored `currentApp`, a route's type
+ * and a linked account's `type` may hold any text, and any other text names no type.
+ */
+export function userTypeCode(text: string | undefined | null): UserTypeCode | undefined {
+  return SLOT_CODES.find((code) => code === text);
+}
 
-export const isSlotCode = (code: UserTypeCode | undefined | null): code is UserTypeCode =>
-  code != null && SLOT_CODES.includes(code);
-export const isDrawerCode = (code: UserTypeCode | undefined | null): code is UserTypeCode =>
-  code != null && DRAWER_CODES.includes(code);
+/** Parents and shops keep a list of linked accounts and pick one of them as their slot. */
+export const hasLinkedAccounts = (text: string | undefined): boolean => {
+  const code = userTypeCode(text);
+  return code === 'p' || code === 'f';
+};
+
+export const isSlotCode = (text: string | undefined | null): text is UserTypeCode => userTypeCode(text) !== undefined;
+export const isDrawerCode = (text: string | undefined | null): text is DrawerCode => {
+  const code = userTypeCode(text);
+  return code !== undefined && code !== 'e';
+};
 
 /** A slot exists when its school code and user ID entries are both present (empty counts). */
-export function _preferencesExistForType(code: UserTypeCode, store: PreferenceStore): boolean {
+export function _preferencesExistForType(code: string, store: PreferenceStore): boolean {
   if (!isSlotCode(code)) return false;
   if (store.readText(schoolCodeKey(code)) === undefined) return false;
   return store.readText(userIdKey(code)) !== undefined;
@@ -36,9 +51,10 @@ export interface AccountSlot {
 
 export function readAccountSlot(
   store: PreferenceStore,
-  code: UserTypeCode | undefined,
+  text: string | undefined,
   recognised: readonly UserTypeCode[],
 ): AccountSlot {
+  const code = userTypeCode(text);
   if (code === undefined || !recognised.includes(code)) return { schoolCode: '', userId: '' };
   return {
     schoolCode: store.readText(schoolCodeKey(code)) ?? '',
@@ -48,7 +64,7 @@ export function readAccountSlot(
 
 export async function writeAccountSlot(
   store: PreferenceStore,
-  code: UserTypeCode,
+  code: string,
   schoolCode: string,
   userId: string,
   displayName: string,
@@ -59,7 +75,7 @@ export async function writeAccountSlot(
   await store.writeText(userNameKey(code), displayName);
 }
 
-export async function clearAccountSlot(store: PreferenceStore, code: UserTypeCode): Promise<void> {
+export async function clearAccountSlot(store: PreferenceStore, code: string): Promise<void> {
   if (!isSlotCode(code)) return;
   await store.removeKey(schoolCodeKey(code));
   await store.removeKey(userIdKey(code));
@@ -68,7 +84,7 @@ export async function clearAccountSlot(store: PreferenceStore, code: UserTypeCod
 /** Display name of a slot: the stored name, empty when none is stored, absent for other codes. */
 export function readSlotName(
   store: PreferenceStore,
-  code: UserTypeCode | undefined,
+  code: string | undefined,
 ): string | undefined {
   if (!isSlotCode(code)) return undefined;
   return store.readText(userNameKey(code)) ?? '';

@@ -125,7 +125,7 @@ describe('the app bar for every text size', () => {
     );
     expect(StyleSheet.flatten(container.props.style)).toMatchObject({ width: 48, height: 48 });
 
-    const glyphs = back.findAll((node) => node.type === 'Text');
+    const glyphs = back.findAll((node) => (node.type as unknown) === 'Text');
     expect(glyphs).toHaveLength(1);
     // Grows with the text size, but no further than its button holds.
     expect(glyphs[0].props).toMatchObject({ 'aria-hidden': true, allowFontScaling: true, maxFontSizeMultiplier: 1.5 });

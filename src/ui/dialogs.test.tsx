@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { flush } from '../../test/support/deferred';
 import { createFakeServices, type FakeDialogs, type ShownDialog } from '../../test/support/fake_services';
@@ -9,7 +10,7 @@ import { SCHOOL_CODE } from '../../test/support/registration_fixtures';
 import { renderWithApp } from '../../test/support/render';
 import { _SchoolsPageState } from '../screens/schools_page';
 import { _UsersPageState } from '../screens/users_page';
-import { type AlertSpec, DialogStore } from './dialogs';
+import { type AlertSpec, DIALOG_MAX_WIDTH, DialogStore } from './dialogs';
 
 const alert = (title: string, content = 'ข้อความ', extra: Partial<AlertSpec<boolean>> = {}): AlertSpec<boolean> => ({
   title,
@@ -140,6 +141,87 @@ describe('alert dialogs', () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
     expect(dialogsOnScreen()).toBe(left);
     if (left === 0) await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+const CONFIRM: AlertSpec<boolean> = {
+  title: 'ยืนยันการลบ',
+  content: 'คุณต้องการลบรายชื่อนี้หรือไม่?',
+  actions: [
+    { label: 'ยกเลิก', value: false },
+    { label: 'ตกลง', value: true },
+  ],
+};
+
+function showConfirm(spec: AlertSpec<boolean> = CONFIRM) {
+  const { services } = createFakeServices();
+  const app = renderWithApp(<Text>screen</Text>, services);
+  act(() => {
+    void app.services.dialogs.showAlert(spec);
+  });
+}
+
+/** The dialog as assistive technology finds it: by the name its title gives it. */
+function dialogNamed(title: string): ReactTestInstance {
+  const dialog = screen.getByLabelText(title);
+  expect(dialog.props.role).toBe('dialog');
+  return dialog;
+}
+
+/** The nearest drawn (host) element around `node`. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let n = node.parent;
+  while (n && typeof n.type !== 'string') n = n.parent;
+  if (!n) throw new Error('no host parent');
+  return n;
+}
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  });
+}
+
+describe('alert dialogs for screen readers, large text and wide screens', () => {
+  const phone = Dimensions.get('window');
+  afterEach(() => setWindow(phone.width, phone.height));
+
+  it('is a modal dialog named by its title, on the web and on iOS', () => {
+    showConfirm();
+    const dialog = dialogNamed('ยืนยันการลบ');
+    expect(dialog.props).toMatchObject({ 'aria-modal': true, accessibilityViewIsModal: true });
+    expect(within(dialog).getByRole('heading', { name: 'ยืนยันการลบ' })).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((button) => within(button).getByText(/./).props.children)).toEqual([
+      'ยกเลิก',
+      'ตกลง',
+    ]);
+  });
+
+  it('lets the title, the text and the button labels wrap at a large font, the buttons onto a new row', () => {
+    const long = 'ข้อความยาวมากที่ต้องขึ้นบรรทัดใหม่เมื่อใช้ตัวอักษรขนาดใหญ่ Please allow location access to use the application.';
+    showConfirm({ title: long, content: long, actions: [{ label: `${long} Enabled`, value: true }] });
+    const dialog = dialogNamed(long);
+    const texts = within(dialog).getAllByText(new RegExp(long.slice(0, 12)));
+    expect(texts).toHaveLength(3);
+    for (const text of texts) {
+      expect(text.props.numberOfLines ?? 0).toBe(0);
+      expect(StyleSheet.flatten(text.props.style).height).toBeUndefined();
+    }
+    const button = within(dialog).getByRole('button');
+    expect(StyleSheet.flatten(hostParent(button).props.style)).toMatchObject({ flexWrap: 'wrap' });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ minHeight: 48, flexShrink: 1 });
+  });
+
+  it.each([
+    ['a phone', 390, 390 - 2 * 26],
+    ['a desktop window', 1280, DIALOG_MAX_WIDTH],
+  ])('on %s (%s px) is %s px wide, centred', (_window, width, expected) => {
+    setWindow(width, 800);
+    showConfirm();
+    // The dialog's card, drawn around what is named the dialog.
+    const card = hostParent(dialogNamed('ยืนยันการลบ'));
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: expected, alignSelf: 'center' });
   });
 });
 

@@ -54,7 +54,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 export function LoadingPiece() {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel="กำลังโหลดข้อมูล" />
     </View>
   );
 }

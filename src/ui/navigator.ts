@@ -4,6 +4,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 /** Names of the route table; any other name opens the fallback page. */
 export const NAMED_ROUTES = ['/home_page', '/users_page'] as const;
@@ -28,7 +29,8 @@ export interface AppNavigator {
   pushNamed(name: string, args?: Record<string, unknown>): Promise<void>;
   /**
    * Replaces the topmost route with a named route; resolves once the replacing transition has
-   * ended, until when the replaced screen is still on display.
+   * ended, until when the replaced screen is still on display (on the web, which does not
+   * animate, at once).
    */
   replaceNamed(name: string, args?: Record<string, unknown>): Promise<void>;
   /** Pushes a page; resolves when it has been popped again. */
@@ -90,10 +92,17 @@ function pushTarget(target: Target): Promise<void> {
 }
 
 /**
- * Where the stack sends no transition events (the web build, which does not animate), or a
- * screen leaves before its transition ends, a replace counts as finished after this long.
+ * Where the phone's stack sends no transition event, or a screen leaves before its transition
+ * ends, a replace counts as finished after this long.
  */
 export const TRANSITION_FALLBACK_MS = 1000;
+
+/**
+ * The web stack does not animate and sends no transition events: a replacing screen is on
+ * display as soon as it is in the stack. Waiting for the fallback there would keep the splash
+ * counted as shown, and the splash's second navigation would build a second home screen.
+ */
+const replaceShowsAtOnce = Platform.OS === 'web';
 
 const transitionWaiters = new Map<string, Set<() => void>>();
 
@@ -135,6 +144,7 @@ function replaceTarget(target: Target): void {
 function replaceAndWait(target: Target): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   replaceTarget(target);
+  if (replaceShowsAtOnce) return Promise.resolve();
   const key = topRouteKey();
   return key === undefined ? Promise.resolve() : untilShown(key);
 }

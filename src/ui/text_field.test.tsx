@@ -21,7 +21,7 @@ function renderField() {
 /** Lays the probe out as a phone would: one line of the reference, `lines` lines of the label. */
 function layOut(lines: number, lineHeight = 24) {
   const probe = screen.getByTestId('text-field-label-probe', hidden);
-  const [reference, label] = probe.findAll((node) => node.type === 'Text');
+  const [reference, label] = probe.findAll((node) => (node.type as unknown) === 'Text');
   fireEvent(reference, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lineHeight } } });
   fireEvent(label, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: lines * lineHeight } } });
 }

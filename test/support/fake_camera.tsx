@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type { CameraViewProps } from 'expo-camera';
 
-import { Listeners } from '../../src/helpers/listeners';
+import { Listeners } from '../../src/lib/listeners';
 import type { CameraBinding } from '../../src/platform/code_scanner';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: 'granted' | 'denied' | 'undetermined' };

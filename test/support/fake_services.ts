@@ -11,7 +11,7 @@ import type { PushMessage } from '../../src/platform/push';
 import type { AppServices } from '../../src/services';
 import { KeyWatchers, type PreferenceStore } from '../../src/storage/preferences';
 import type { AlertSpec } from '../../src/ui/dialogs';
-import type { DevLogger } from '../../src/ui/logger';
+import type { DevLogger } from '../../src/lib/logger';
 import type { PageRoute } from '../../src/ui/navigator';
 import type { SnackBarAction } from '../../src/ui/snack_bar';
 import { deferred, type Deferred } from './deferred';

@@ -1,12 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo, findNodeHandle, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { flush } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settleList as settle } from '../../../test/support/render';
+import { ICON_MAX_FONT_SCALE } from '../../ui/app_bar_action';
 import { IN_USE_LABEL } from './accounts_sheet';
 import { HomePage } from '.';
+
+// Views get a native tag each, so a test can tell where the screen reader's focus was sent.
+const mockTags = new WeakMap<object, number>();
+let mockNextTag = 1;
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  findNodeHandle: (node: object | null) => {
+    if (node === null) return null;
+    if (!mockTags.has(node)) mockTags.set(node, mockNextTag++);
+    return mockTags.get(node);
+  },
+}));
 
 const PARENT = { token: TOKEN, currentApp: 'p', pschool_code: 'SC01', puserid: 'S-1', pusername: 'ด.ช. หนึ่ง' };
 const SHOP = { token: TOKEN, currentApp: 'f', fschool_code: 'SC01', fuserid: 'F-1', fusername: 'ร้านหนึ่ง' };
@@ -225,5 +240,154 @@ describe('the sheet on screen', () => {
     await settle();
     expect(fakes.prefs.readText('puserid')).toBe('S-2');
     expect(screen.queryByTestId('accounts-sheet')).toBeNull();
+  });
+});
+
+describe('the sheet for screen readers, large text and wide screens', () => {
+  afterEach(() => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(false);
+  });
+
+  /** The view a ref or a press event gives for a drawn element. */
+  const viewOf = (node: ReactTestInstance) => node.parent?.instance ?? null;
+  /** Its native handle: what the screen reader's focus is sent to. */
+  const handleOf = (node: ReactTestInstance) => findNodeHandle(viewOf(node));
+
+  async function openSheet(count: number, { reduceMotion = false } = {}) {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduceMotion);
+    const { services, fakes } = createFakeServices(PARENT);
+    for (let n = 1; n <= count; n++) await fakes.linkedAccounts.insertStudent(child(n));
+    renderWithApp(<HomePage token="" backKey={new FakeBackKey()} />, services);
+    await settle();
+    jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
+    const add = screen.getByRole('button', { name: 'เพิ่ม' });
+    // As on the phone, the press event names the pressed view.
+    fireEvent.press(add, { currentTarget: viewOf(add) });
+    const panel = screen.getByTestId('accounts-sheet');
+    const startOffset = translateY(panel);
+    await settle();
+    return { fakes, panel, startOffset, sheet: within(panel) };
+  }
+
+  /** Whether `node` lies within `ancestor`. */
+  const isWithin = (node: ReactTestInstance, ancestor: ReactTestInstance) => {
+    for (let n: ReactTestInstance | null = node; n; n = n.parent) if (n === ancestor) return true;
+    return false;
+  };
+
+
+  /** The nearest drawn (host) element around `node`. */
+  const hostParent = (node: ReactTestInstance) => {
+    let n = node.parent;
+    while (n && typeof n.type !== 'string') n = n.parent;
+    if (!n) throw new Error('no host parent');
+    return n;
+  };
+
+  const translateY = (node: ReactTestInstance) =>
+    (StyleSheet.flatten(node.props.style).transform as { translateY?: number }[] | undefined)?.find((t) => 'translateY' in t)
+      ?.translateY;
+
+  it('lists each account as one button named by the child, with its delete button beside it, not inside', async () => {
+    const { sheet } = await openSheet(2);
+    for (const name of ['นักเรียน 1', 'นักเรียน 2']) {
+      const row = sheet.getByRole('button', { name });
+      const remove = sheet.getByRole('button', { name: `ลบ ${name}` });
+      expect(isWithin(remove, row)).toBe(false);
+      expect(isWithin(row, remove)).toBe(false);
+      // The delete button's glyph says nothing of its own.
+      expect(within(remove).queryAllByText(/./)).toEqual([]);
+    }
+    // The account in use (the stored slot, S-1) is the selected row; the mark keeps its name.
+    expect(sheet.getByRole('button', { name: 'นักเรียน 1', selected: true })).toBeTruthy();
+    expect(sheet.getByRole('button', { name: 'นักเรียน 2', selected: false })).toBeTruthy();
+    expect(isWithin(sheet.getByLabelText(IN_USE_LABEL), sheet.getByRole('button', { name: 'นักเรียน 1' }))).toBe(true);
+    expect(sheet.getByRole('button', { name: 'เพิ่มนักเรียนในปกครอง' })).toBeTruthy();
+  });
+
+  it('is modal: the screen beneath is hidden while it is open, the scrim is never announced', async () => {
+    await openSheet(1);
+    expect(screen.queryByRole('button', { name: 'เพิ่ม' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'เมนู' })).toBeNull();
+    const beneath = screen.getByTestId('sheet-beneath', { includeHiddenElements: true });
+    expect(beneath.props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    const panel = screen.getByTestId('accounts-sheet');
+    // iOS keeps VoiceOver inside the sheet (set on the sheet's own root, beside what lies beneath);
+    // the web names it a modal dialog.
+    const root = hostParent(panel);
+    expect(hostParent(root)).toBe(hostParent(beneath));
+    expect([root.props.accessibilityViewIsModal, panel.props.accessibilityViewIsModal]).toEqual([true, true]);
+    expect(panel.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+
+    expect(screen.queryByTestId('sheet-scrim')).toBeNull();
+    const scrim = screen.getByTestId('sheet-scrim', { includeHiddenElements: true });
+    expect(scrim.props.accessibilityLabel).toBeUndefined();
+    expect(scrim.props).toMatchObject({ accessible: false, importantForAccessibility: 'no-hide-descendants' });
+
+    fireEvent.press(scrim);
+    await settle();
+    expect(screen.queryByTestId('accounts-sheet')).toBeNull();
+    expect(screen.getByRole('button', { name: 'เพิ่ม' })).toBeTruthy();
+    expect(screen.getByTestId('sheet-beneath').props.importantForAccessibility).toBe('auto');
+  });
+
+  it('moves the screen reader to the add row when it opens and back to "เพิ่ม" when it closes', async () => {
+    const focus = jest.mocked(AccessibilityInfo.setAccessibilityFocus);
+    const { sheet } = await openSheet(1);
+    const addRow = handleOf(sheet.getByRole('button', { name: 'เพิ่มนักเรียนในปกครอง' }));
+    expect(addRow).toBeTruthy();
+    expect(focus.mock.calls).toEqual([[addRow]]);
+    fireEvent.press(sheet.getByRole('button', { name: 'นักเรียน 1' }));
+    await settle();
+    expect(screen.queryByTestId('accounts-sheet')).toBeNull();
+    const add = handleOf(screen.getByRole('button', { name: 'เพิ่ม' }));
+    expect(add).toBeTruthy();
+    expect(add).not.toBe(addRow);
+    expect(focus.mock.calls).toEqual([[addRow], [add]]);
+  });
+
+  it.each([
+    ['slides up from below the screen', false, true],
+    ['with reduced motion, appears in place without the slide', true, false],
+  ])('%s', async (_case, reduceMotion, slides) => {
+    const { panel, startOffset } = await openSheet(1, { reduceMotion });
+    expect((startOffset ?? 0) > 0).toBe(slides);
+    if (!slides) expect(translateY(panel)).toBe(0);
+  });
+
+  it('lets names and the add row wrap, keeps icons at their size and every control a finger wide', async () => {
+    const long = 'ด.ญ. ชื่อยาวมากที่ต้องขึ้นบรรทัดใหม่เมื่อใช้ตัวอักษรขนาดใหญ่ นามสกุลยาวเช่นกัน';
+    const { services, fakes } = createFakeServices(PARENT);
+    await fakes.linkedAccounts.insertStudent({ ...child(1), sd_name: long });
+    renderWithApp(<HomePage token="" backKey={new FakeBackKey()} />, services);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'เพิ่ม' }));
+    await settle();
+    const sheet = within(screen.getByTestId('accounts-sheet'));
+    for (const text of [long, 'เพิ่มนักเรียนในปกครอง']) {
+      const shown = sheet.getByText(text);
+      expect(shown.props.numberOfLines ?? 0).toBe(0);
+      expect(StyleSheet.flatten(shown.props.style).height).toBeUndefined();
+    }
+    // The add, in-use and delete glyphs follow the text size only so far as their boxes allow.
+    const icons = screen
+      .getByTestId('accounts-sheet')
+      .findAll((n) => typeof n.type !== 'string' && typeof n.props.name === 'string' && n.props.size !== undefined);
+    expect(new Set(icons.map((icon) => icon.props.name))).toEqual(new Set(['add', 'check-circle', 'delete']));
+    for (const icon of icons) expect(icon.props).toMatchObject({ maxFontSizeMultiplier: ICON_MAX_FONT_SCALE, 'aria-hidden': true });
+
+    const size = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
+    const remove = sheet.getByRole('button', { name: `ลบ ${long}` });
+    // The delete button fills its 48 by 48 box.
+    expect(size(hostParent(remove))).toMatchObject({ width: 48, height: 48 });
+    expect(size(remove).flexGrow).toBe(1);
+    expect(size(sheet.getByRole('button', { name: 'เพิ่มนักเรียนในปกครอง' })).minHeight).toBeGreaterThanOrEqual(48);
+    expect(size(sheet.getByRole('button', { name: long })).minHeight).toBeGreaterThanOrEqual(48);
+  });
+
+  it('on a wide window lays out in a centred column of at most 640', async () => {
+    const { panel } = await openSheet(1);
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ width: '100%', maxWidth: 640 });
+    expect(StyleSheet.flatten(hostParent(panel).props.style)).toMatchObject({ alignItems: 'center' });
   });
 });

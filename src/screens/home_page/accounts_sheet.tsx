@@ -1,72 +1,69 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Divider, IconButton, List } from 'react-native-paper';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '../../helpers/db_helper';
-import { WHITE } from '../../ui/colors';
-import { unawaited } from '../../ui/unawaited';
+import { buttonIcon, MIN_TOUCH_TARGET } from '../../ui/app_bar_action';
+import { unawaited } from '../../lib/unawaited';
+import { SheetFrame, sheetHeight, useReduceMotion } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 
 export const IN_USE_LABEL = 'กำลังใช้งาน';
 export const addRowLabel = (code: string | undefined) => (code === 'p' ? 'เพิ่มนักเรียนในปกครอง' : 'เพิ่มร้านค้า');
 export const deleteLabel = (row: LinkedAccount) => `ลบ ${row.sd_name ?? ''}`.trim();
 
-/** Fixed row height, so the list can lay out thousands of accounts without measuring them. */
-const ROW_HEIGHT = 56;
-const ROW_WITH_DIVIDER = ROW_HEIGHT + StyleSheet.hairlineWidth;
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const IS_WEB = Platform.OS === 'web';
+/** Rows are at least this tall; a name that needs more lines makes its row taller. */
+const ROW_MIN_HEIGHT = 56;
+const SLIDE_MS = 200;
+const TEXT_COLOUR = 'rgba(0, 0, 0, 0.87)';
 const ICON_COLOUR = 'rgba(0, 0, 0, 0.54)';
 const IN_USE_COLOUR = '#2E7D32';
 // The web has no native animation driver; asking for it there only logs a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const NATIVE_DRIVER = !IS_WEB;
 
-function AddIcon({ style }: { style?: object }) {
-  return (
-    <View style={[style, styles.leading]}>
-      <MaterialIcons name="add" size={24} color={ICON_COLOUR} />
-    </View>
-  );
-}
+// Glyphs hidden from assistive technology: the controls they sit in carry the names.
+const DELETE = buttonIcon('delete');
+const ADD = buttonIcon('add');
+const IN_USE = buttonIcon('check-circle');
 
-function DeleteIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="delete" size={size} color={color} />;
-}
+/**
+ * Which row is in use: on the phone the row's selected state; on the web `aria-current` (a
+ * button may not be "selected" there).
+ */
+const inUseProps = (inUse: boolean) =>
+  IS_WEB ? ({ 'aria-current': inUse ? 'true' : undefined } as object) : { accessibilityState: { selected: inUse } };
 
 function AccountRow({ state, row, inUse }: { state: _HomePageState; row: LinkedAccount; inUse: boolean }) {
+  const name = row.sd_name ?? '';
   return (
     <View>
-      <List.Item
-        style={styles.row}
-        title={row.sd_name ?? ''}
-        titleNumberOfLines={1}
-        accessibilityRole="button"
-        onPress={() => unawaited(state._selectStudent(row))}
-        right={() => (
-          <View style={styles.trailing}>
+      <View style={styles.line}>
+        {/* The row and its delete button are two controls side by side, neither inside the other. */}
+        <TouchableRipple
+          style={styles.pick}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          {...inUseProps(inUse)}
+          onPress={() => unawaited(state._selectStudent(row))}
+        >
+          <View style={styles.pickContent}>
+            <Text style={styles.name}>{name}</Text>
             {inUse ? (
-              <View accessible accessibilityLabel={IN_USE_LABEL} testID="account-in-use">
-                <MaterialIcons name="check-circle" size={24} color={IN_USE_COLOUR} />
+              <View role="img" accessibilityLabel={IN_USE_LABEL} testID="account-in-use" style={styles.mark}>
+                <IN_USE size={24} color={IN_USE_COLOUR} />
               </View>
             ) : null}
-            <IconButton
-              icon={DeleteIcon}
-              iconColor={ICON_COLOUR}
-              accessibilityLabel={deleteLabel(row)}
-              onPress={() => unawaited(state._confirmDeleteStudent(row))}
-            />
           </View>
-        )}
-      />
+        </TouchableRipple>
+        <IconButton
+          icon={DELETE}
+          iconColor={ICON_COLOUR}
+          style={styles.delete}
+          accessibilityLabel={deleteLabel(row)}
+          onPress={() => unawaited(state._confirmDeleteStudent(row))}
+        />
+      </View>
       <Divider />
     </View>
   );
@@ -77,16 +74,42 @@ const isInUse = (state: _HomePageState, row: LinkedAccount) =>
   (row.school_code ?? '') === state._accountInUse.schoolCode &&
   (row.user_id ?? '') === state._accountInUse.userId;
 
-function Sheet({ state, sheet }: { state: _HomePageState; sheet: AccountsSheet }) {
-  const { height: screenHeight } = useWindowDimensions();
-  const height = (screenHeight * 9) / 16;
-  const [offset] = useState(() => new Animated.Value(height));
+function AddRow({ state, focusRef }: { state: _HomePageState; focusRef: React.RefObject<View | null> }) {
+  const label = addRowLabel(state._currentApp);
+  return (
+    <TouchableRipple
+      ref={focusRef}
+      style={styles.addRow}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => state._onAddStudentPressed()}
+    >
+      <View style={styles.addContent}>
+        <View style={styles.addIcon}>
+          <ADD size={24} color={ICON_COLOUR} />
+        </View>
+        <Text style={styles.name}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function Sheet({ state, sheet, reduceMotion }: { state: _HomePageState; sheet: AccountsSheet; reduceMotion: boolean }) {
+  const height = sheetHeight(useWindowDimensions().height);
+  // With reduced motion it appears where it belongs, without the slide.
+  const [offset] = useState(() => new Animated.Value(reduceMotion ? 0 : height));
+  const addRow = useRef<View>(null);
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver: NATIVE_DRIVER }).start();
-  }, [offset]);
+    if (reduceMotion) {
+      // Also when the wish for reduced motion arrives in the middle of the slide.
+      offset.stopAnimation();
+      offset.setValue(0);
+      return;
+    }
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: NATIVE_DRIVER }).start();
+  }, [offset, reduceMotion]);
 
-  const close = () => state._closeAddStudentMenu(sheet);
   const drag = useMemo(
     () =>
       PanResponder.create({
@@ -97,57 +120,44 @@ function Sheet({ state, sheet }: { state: _HomePageState; sheet: AccountsSheet }
             state._closeAddStudentMenu(sheet);
             return;
           }
-          Animated.spring(offset, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
+          if (reduceMotion) offset.setValue(0);
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
         },
       }),
-    [offset, height, state, sheet],
+    [offset, height, state, sheet, reduceMotion],
   );
 
-  const label = addRowLabel(state._currentApp);
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityLabel="ปิด" testID="sheet-scrim" onPress={close} />
-      <Animated.View
-        style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
-        accessibilityViewIsModal
-        testID="accounts-sheet"
-      >
-        <View {...drag.panHandlers}>
-          <View style={styles.handle} />
-          <List.Item
-            title={label}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            left={AddIcon}
-            onPress={() => state._onAddStudentPressed()}
-          />
-          <Divider />
-        </View>
-        <FlatList
-          data={state._students}
-          keyExtractor={(row) => String(row.id)}
-          renderItem={({ item }) => <AccountRow state={state} row={item} inUse={isInUse(state, item)} />}
-          // The in-use mark and labels depend on more than the rows.
-          extraData={state._accountInUse}
-          getItemLayout={(_data, index) => ({ length: ROW_WITH_DIVIDER, offset: ROW_WITH_DIVIDER * index, index })}
-          initialNumToRender={12}
-          windowSize={5}
-        />
-      </Animated.View>
-    </View>
+    <SheetFrame onClose={() => state._closeAddStudentMenu(sheet)} offset={offset} initialFocus={addRow} testID="accounts-sheet">
+      <View {...drag.panHandlers}>
+        <View style={styles.handle} aria-hidden importantForAccessibility="no-hide-descendants" />
+        <AddRow state={state} focusRef={addRow} />
+        <Divider />
+      </View>
+      <FlatList
+        data={state._students}
+        keyExtractor={(row) => String(row.id)}
+        renderItem={({ item }) => <AccountRow state={state} row={item} inUse={isInUse(state, item)} />}
+        // The in-use mark and labels depend on more than the rows.
+        extraData={state._accountInUse}
+        // Rows grow with a large text size or a long name, so they are measured, not assumed.
+        initialNumToRender={12}
+        windowSize={5}
+      />
+    </SheetFrame>
   );
 }
 
 /** The parent's or shop's linked accounts, over the home screen while `_sheet` is set. */
 export function LinkedAccountsSheet({ state }: { state: _HomePageState }) {
+  // Asked while the sheet is closed too, so that an opening knows the answer from its first frame.
+  const reduceMotion = useReduceMotion();
   const sheet = state._sheet;
   if (sheet === null) return null;
-  return <Sheet key={sheet.id} state={state} sheet={sheet} />;
+  return <Sheet key={sheet.id} state={state} sheet={sheet} reduceMotion={reduceMotion} />;
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: SCRIM },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: WHITE, elevation: 8 },
   handle: {
     alignSelf: 'center',
     width: 32,
@@ -156,7 +166,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
     backgroundColor: 'rgba(0, 0, 0, 0.2)',
   },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingVertical: 0 },
-  leading: { justifyContent: 'center' },
-  trailing: { flexDirection: 'row', alignItems: 'center' },
+  addRow: { minHeight: ROW_MIN_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  addContent: { flexDirection: 'row', alignItems: 'center' },
+  addIcon: { marginRight: 16 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  pick: { flex: 1, minHeight: ROW_MIN_HEIGHT, justifyContent: 'center', paddingLeft: 16, paddingVertical: 8 },
+  pickContent: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, color: TEXT_COLOUR },
+  mark: { marginLeft: 8 },
+  delete: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2, margin: 4 },
 });

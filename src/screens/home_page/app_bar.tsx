@@ -1,49 +1,106 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { NavigationContext, type ParamListBase } from '@react-navigation/native';
+import React, { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppBarAction } from '../../ui/app_bar_action';
+import { AppBarAction, AppBarTitle, buttonIcon } from '../../ui/app_bar_action';
 import { hasLinkedAccounts } from '../../storage/account_slots';
-import { unawaited } from '../../ui/unawaited';
-import type { _HomePageState, IconName } from './home_page_state';
-import { BLUE_900, WHITE } from '../../ui/colors';
+import { unawaited } from '../../lib/unawaited';
+import { moveFocus } from './accounts_sheet_frame';
+import { useDrawerOpener } from './drawer';
+import type { _HomePageState } from './home_page_state';
+import { BLUE_900 } from '../../ui/colors';
 
-function icon(name: IconName) {
-  function AppBarIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  }
-  return AppBarIcon;
+const MENU = buttonIcon('menu');
+const QR_CODE = buttonIcon('qr-code');
+const CLOSE = buttonIcon('close');
+const ADD = buttonIcon('add');
+
+export const APP_BAR_TITLE = 'Pelora AI';
+/** The element timing name of the title's first paint, which the start-up benchmark reads. */
+export const TITLE_ELEMENT_TIMING = 'app-bar-title';
+
+/**
+ * Web only: marks the element that holds the title's text for element timing. react-native-web
+ * drops unknown props, so the attribute goes on the DOM node, in the commit, before the paint.
+ */
+function useTitleElementTiming(): React.RefObject<View | null> {
+  const bar = useRef<View>(null);
+  useLayoutEffect(() => {
+    const root = bar.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || root === null || typeof document === 'undefined') return;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const holder = node.parentElement;
+      if (node.textContent === APP_BAR_TITLE && holder !== null) {
+        if (!holder.hasAttribute('elementtiming')) holder.setAttribute('elementtiming', TITLE_ELEMENT_TIMING);
+        return;
+      }
+    }
+  });
+  return bar;
 }
 
-const MENU = icon('menu');
-const QR_CODE = icon('qr-code');
-const CLOSE = icon('close');
-const ADD = icon('add');
+type FocusTarget = View | HTMLElement | null;
+
+/**
+ * When the linked-accounts sheet closes, the focus goes back to the button that opened it: the
+ * pressed view itself, since the icon button's own ref names only the box around it.
+ */
+function useFocusBackFromSheet(sheetOpen: boolean): (event?: GestureResponderEvent) => void {
+  const openedBy = useRef<FocusTarget>(null);
+  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<ParamListBase> | undefined;
+  const wasOpen = useRef(sheetOpen);
+  useEffect(() => {
+    if (wasOpen.current === sheetOpen) return;
+    wasOpen.current = sheetOpen;
+    if (sheetOpen) return;
+    const target = openedBy.current;
+    openedBy.current = null;
+    // Not when it closed for a screen pushed above this one (the add row).
+    if (navigation !== undefined && !navigation.isFocused()) return;
+    // After the frame in which the screen is shown to screen readers again.
+    const frame = requestAnimationFrame(() => moveFocus(target));
+    return () => cancelAnimationFrame(frame);
+  }, [sheetOpen, navigation]);
+  // Read while the press is being dispatched: the event lets go of its target afterwards.
+  return (event) => {
+    openedBy.current = (event?.currentTarget as unknown as FocusTarget | undefined) ?? null;
+  };
+}
 
 export function HomeAppBar({ state }: { state: _HomePageState }) {
   const code = state._currentApp;
+  const bar = useTitleElementTiming();
+  const rememberOpener = useFocusBackFromSheet(state._sheet !== null);
+  const menu = useDrawerOpener();
   return (
-    <Appbar.Header style={styles.bar} mode="small">
-      <AppBarAction icon={MENU} accessibilityLabel="เมนู" onPress={() => state._openDrawer()} />
-      <Appbar.Content title="Pelora AI" color={WHITE} />
-      {state._isScanning ? (
-        <AppBarAction
-          icon={CLOSE}
-          accessibilityLabel="ปิดการสแกน"
-          onPress={() => state._onQRCodePressed()}
-        />
-      ) : code !== undefined && !hasLinkedAccounts(code) ? (
-        <AppBarAction
-          icon={QR_CODE}
-          accessibilityLabel="สแกน QR"
-          onPress={() => unawaited(state._checkLocationBeforeScanning())}
-        />
-      ) : null}
-      {hasLinkedAccounts(code) ? (
-        <AppBarAction icon={ADD} accessibilityLabel="เพิ่ม" onPress={() => state._showAddStudentMenu()} />
-      ) : null}
-    </Appbar.Header>
+    <View ref={bar}>
+      <Appbar.Header style={styles.bar} mode="small">
+        <AppBarAction ref={menu} icon={MENU} accessibilityLabel="เมนู" onPress={() => state._openDrawer()} />
+        <AppBarTitle title={APP_BAR_TITLE} />
+        {state._isScanning ? (
+          <AppBarAction icon={CLOSE} accessibilityLabel="ปิดการสแกน" onPress={() => state._onQRCodePressed()} />
+        ) : code !== undefined && !hasLinkedAccounts(code) ? (
+          <AppBarAction
+            icon={QR_CODE}
+            accessibilityLabel="สแกน QR"
+            onPress={() => unawaited(state._checkLocationBeforeScanning())}
+          />
+        ) : null}
+        {hasLinkedAccounts(code) ? (
+          <AppBarAction
+            icon={ADD}
+            accessibilityLabel="เพิ่ม"
+            onPress={(event?: GestureResponderEvent) => {
+              rememberOpener(event);
+              state._showAddStudentMenu();
+            }}
+          />
+        ) : null}
+      </Appbar.Header>
+    </View>
   );
 }
 

@@ -1,17 +1,3 @@
-import { BackHandler } from 'react-native';
-
-/** The system back key. A handler that gives true has handled the press. */
-export interface BackKey {
-  subscribe(handler: () => boolean): () => void;
-}
-
-/**
- * Android's hardware back key. A handler added here runs before the navigator's own, so it can
- * refuse the pop; iOS has no such key and never calls it.
- */
-export const hardwareBackKey: BackKey = {
-  subscribe(handler) {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-    return () => subscription.remove();
-  },
-};
+// The home screen and the registration screens listen to the app's one system back key: Android's
+// key on the phone, the browser's Back on the web.
+export { type BackKey, systemBackKey as hardwareBackKey } from '../../platform/back_key';

@@ -8,7 +8,7 @@ import { PortalWebView } from '../../platform/portal_web_view';
 import type { WebViewController } from '../../platform/web_view_controller';
 import { scanResultLine } from './check_in';
 import { labelAsWritten } from '../../ui/text_styles';
-import { unawaited } from '../../ui/unawaited';
+import { unawaited } from '../../lib/unawaited';
 import { type _HomePageState, NO_TOKEN_TEXT, RETRY_LABEL } from './home_page_state';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
@@ -64,9 +64,13 @@ export function HomeBody({ state }: { state: _HomePageState }) {
       </View>
     );
   } else if (state._currentApp === undefined) {
+    // Every start renders once before the stored type is read: a registered user must not pay
+    // for a picture that only the unregistered see.
     front = (
       <View style={styles.picture}>
-        <Image source={FIRST_LOGIN_PICTURE} resizeMode="contain" style={styles.image} testID="first-login-picture" />
+        {state._tokenChecked && (
+          <Image source={FIRST_LOGIN_PICTURE} resizeMode="contain" style={styles.image} testID="first-login-picture" />
+        )}
       </View>
     );
   } else if (!state._isWebViewReady && state._needsToken) {
@@ -96,7 +100,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
   } else if (!state._isWebViewReady) {
     front = (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="กำลังเปิดหน้าเว็บ" />
       </View>
     );
   }

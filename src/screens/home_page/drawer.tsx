@@ -30,7 +30,7 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserTypeCode } from '../../storage/account_slots';
-import { unawaited } from '../../ui/unawaited';
+import { unawaited } from '../../lib/unawaited';
 import type { _HomePageState, IconName } from './home_page_state';
 import { AMBER, BLUE_900, WHITE } from '../../ui/colors';
 

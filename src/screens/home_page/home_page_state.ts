@@ -2,8 +2,8 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ComponentProps } from 'react';
 
 import { coordinateText } from '../../helpers/coordinates';
-import { Listeners } from '../../helpers/listeners';
-import { portalLoadRequested } from '../../helpers/portal_first';
+import { Listeners } from '../../lib/listeners';
+import { portalLoadRequested } from '../../lib/portal_first';
 import type { LinkedAccount } from '../../helpers/db_helper';
 import type { Position } from '../../platform/location';
 import type { ScannerController, ScannerKey, ScanResult } from '../../platform/scanner_controller';
@@ -20,12 +20,13 @@ import {
   TOKEN_KEY,
   type AccountSlot,
   type UserTypeCode,
+  userTypeCode,
   writeAccountSlot,
 } from '../../storage/account_slots';
-import type { DevLogger } from '../../ui/logger';
-import { textOrNull } from '../../ui/logger';
+import type { DevLogger } from '../../lib/logger';
+import { textOrNull } from '../../lib/logger';
 import { ScreenState } from '../../ui/screen_state';
-import { unawaited } from '../../ui/unawaited';
+import { unawaited } from '../../lib/unawaited';
 import { checkInAddress } from './check_in';
 import { LogoutConfirmContent } from './logout_dialog';
 import {
@@ -96,7 +97,8 @@ const HEADER_ICONS: ReadonlyMap<UserTypeCode, IconName> = new Map([
 export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   readonly _logger: DevLogger = this.services.createLogger();
   controller: WebViewController | null = null;
-  _currentApp: UserTypeCode | undefined = undefined;
+  /** The stored text as read: an unknown one stays until the guarded portal start finds no slot for it. */
+  _currentApp: string | undefined = undefined;
   _latitude: string | undefined = undefined;
   _longitude: string | undefined = undefined;
   _token: string | undefined = undefined;
@@ -111,7 +113,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
    * The stored type this screen found with no slot (a registration left half-way, then the app
    * restarted): choosing it in the drawer is a first choice, not a return to the current type.
    */
-  private _unregisteredStoredType: UserTypeCode | undefined = undefined;
+  private _unregisteredStoredType: string | undefined = undefined;
   /** Set once the start-up check has read the stored token. */
   _tokenChecked = false;
   _isRetryingToken = false;
@@ -163,7 +165,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   // Layout helpers
 
   _getIconForCurrentApp(): IconName {
-    return (this._currentApp !== undefined && HEADER_ICONS.get(this._currentApp)) || 'help';
+    const code = userTypeCode(this._currentApp);
+    return (code !== undefined && HEADER_ICONS.get(code)) || 'help';
   }
 
   async _getNameFromPrefs(): Promise<string | undefined> {
@@ -443,7 +446,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     });
   }
 
-  async _deletePreferencesForType(code: UserTypeCode): Promise<void> {
+  async _deletePreferencesForType(code: string): Promise<void> {
     const confirmed = await this.services.dialogs.showAlert({
       title: 'ยืนยันการ Logout',
       content: createElement(LogoutConfirmContent),

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 import { subscribeTokenRefresh } from '../../main';
+import { ICON_MAX_FONT_SCALE } from '../../ui/app_bar_action';
 import { HomePage } from '.';
 import { NO_TOKEN_TEXT } from './home_page_state';
 
@@ -82,6 +84,24 @@ describe('app bar', () => {
     fireEvent.press(screen.getByLabelText('ปิดการสแกน'));
     await settle();
     expect(appBarButtons()).toEqual(['เมนู', 'เพิ่ม']);
+  });
+
+  it('at any text size keeps the title on one line, shrinking it, and the icons in their finger-wide buttons', async () => {
+    await renderHome({ ...registered('p'), pschool_code: 'SC01' });
+    const title = screen.getByRole('heading', { name: 'Pelora AI' });
+    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+    expect(title.props.minimumFontScale).toBeGreaterThan(0);
+    expect(title.props.minimumFontScale).toBeLessThan(1);
+    for (const label of ['เมนู', 'เพิ่ม']) {
+      const action = screen.getByRole('button', { name: label });
+      // The button fills a box of 48 by 48.
+      let box = action.parent;
+      while (box && typeof box.type !== 'string') box = box.parent;
+      expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ width: 48, height: 48 });
+      const glyphs = action.findAll((node) => typeof node.type !== 'string' && typeof node.props.name === 'string');
+      expect(glyphs.length).toBeGreaterThan(0);
+      for (const glyph of glyphs) expect(glyph.props).toMatchObject({ maxFontSizeMultiplier: ICON_MAX_FONT_SCALE, 'aria-hidden': true });
+    }
   });
 
   it('keeps the scanner closed when the location service is off', async () => {

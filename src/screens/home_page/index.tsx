@@ -2,15 +2,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { NavigationContext, type ParamListBase } from '@react-navigation/native';
 import React, { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
 import { useServices } from '../../services';
 import { useScreenState } from '../../ui/use_screen_state';
+import { beneathSheet } from './accounts_sheet_frame';
 import { LinkedAccountsSheet } from './lazy_accounts_sheet';
 import { HomeAppBar } from './app_bar';
 import { type BackKey, hardwareBackKey } from './back_key';
 import { HomeBody } from './body';
-import { DrawerContent } from './drawer';
+import { Drawer, DrawerContent } from './drawer';
 import { _HomePageState, type HomePageProps } from './home_page_state';
 
 export type { HomePageProps } from './home_page_state';
@@ -47,18 +47,21 @@ export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps
   useBackKeyGuard(state, backKey);
   return (
     <View style={styles.fill}>
-      <Drawer
-        open={state._isDrawerOpen}
-        onOpen={() => state._openDrawer()}
-        onClose={() => state._closeDrawer()}
-        drawerType="front"
-        renderDrawerContent={() => <DrawerContent state={state} version={version} />}
-      >
-        <View style={styles.fill}>
-          <HomeAppBar state={state} />
-          <HomeBody state={state} />
-        </View>
-      </Drawer>
+      {/* While the sheet is open nothing beneath it is reached (the drawer hides its own beneath). */}
+      <View style={styles.fill} {...beneathSheet(state._sheet !== null)} testID="sheet-beneath">
+        <Drawer
+          open={state._isDrawerOpen}
+          onOpen={() => state._openDrawer()}
+          onClose={() => state._closeDrawer()}
+          drawerType="front"
+          renderDrawerContent={() => <DrawerContent state={state} version={version} />}
+        >
+          <View style={styles.fill}>
+            <HomeAppBar state={state} />
+            <HomeBody state={state} />
+          </View>
+        </Drawer>
+      </View>
       <LinkedAccountsSheet state={state} />
     </View>
   );

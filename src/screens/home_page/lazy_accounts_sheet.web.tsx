@@ -1,28 +1,15 @@
 import React, { type ReactNode, useEffect } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { hasLinkedAccounts } from '../../storage/account_slots';
-import { WHITE } from '../../ui/colors';
 import { lazyPiece, LoadFailed, LoadingPiece } from '../../ui/lazy_piece';
+import { SheetFrame } from './accounts_sheet_frame';
 import type { _HomePageState } from './home_page_state';
 
 type SheetProps = { state: _HomePageState };
 
 /** Where the sheet will be, while its code loads or after it failed to: closed as the sheet is. */
 function SheetPlace({ state, children }: SheetProps & { children: ReactNode }) {
-  const { height } = useWindowDimensions();
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        accessibilityLabel="ปิด"
-        onPress={() => state._closeAddStudentMenu()}
-      />
-      <View style={[styles.place, { height: (height * 9) / 16 }]} accessibilityViewIsModal>
-        {children}
-      </View>
-    </View>
-  );
+  return <SheetFrame onClose={() => state._closeAddStudentMenu()}>{children}</SheetFrame>;
 }
 
 // A separate web chunk, kept off the portal's start. A failed fetch is not kept: the next opening
@@ -51,7 +38,3 @@ export function LinkedAccountsSheet({ state }: SheetProps) {
   return <Sheet key={state._sheet.id} state={state} />;
 }
 
-const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  place: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: WHITE, elevation: 8 },
-});

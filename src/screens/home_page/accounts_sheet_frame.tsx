@@ -1,0 +1,168 @@
+import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { WHITE } from '../../ui/colors';
+
+/*
+ * What the linked-accounts sheet is drawn in, apart from what it lists: the dimmed screen, the
+ * panel at the bottom, and what makes it modal for screen readers and the keyboard. Small and
+ * free of the list, so the web build draws it while the sheet's own code still loads.
+ */
+
+const IS_WEB = Platform.OS === 'web';
+
+/** The sheet's name for screen readers. */
+export const SHEET_LABEL = 'รายชื่อที่เชื่อมโยง';
+/** On a window wider than a phone the sheet is a centred column no wider than this. */
+export const SHEET_MAX_WIDTH = 640;
+export const sheetHeight = (windowHeight: number) => (windowHeight * 9) / 16;
+
+const SCRIM = 'rgba(0, 0, 0, 0.54)';
+// Focus lands on the panel only so that Tab starts there: no ring around the whole sheet.
+// React Native's style types know no `none` outline; react-native-web passes it on.
+const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
+
+type FocusTarget = View | HTMLElement | null;
+
+/** Moves the keyboard focus (web) or the screen reader's focus (phone) to the element. */
+export function moveFocus(target: FocusTarget): void {
+  if (target === null) return;
+  if (IS_WEB) {
+    (target as HTMLElement).focus?.();
+    return;
+  }
+  const tag = findNodeHandle(target as View);
+  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+// The latest answer, so that a sheet opened later knows it from its first frame.
+let reduceMotionKnown = false;
+
+function reduceMotionNow(): boolean {
+  // The browser answers at once; the phone's answer comes back from the last question.
+  if (IS_WEB && typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
+  return reduceMotionKnown;
+}
+
+/** Follows the system's (or the browser's) wish for reduced motion. */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(reduceMotionNow);
+  useEffect(() => {
+    let live = true;
+    const follow = (enabled: boolean) => {
+      reduceMotionKnown = enabled;
+      if (live) setReduce(enabled);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(follow, () => {});
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', follow);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+/** Hidden from TalkBack, VoiceOver and the browser's accessibility tree. */
+export function unannounced(hidden: boolean) {
+  return {
+    'aria-hidden': hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    accessibilityElementsHidden: hidden,
+  };
+}
+
+/** For what lies beneath the open sheet: unannounced, and on the web out of the keyboard's reach. */
+export function beneathSheet(sheetOpen: boolean) {
+  return { ...unannounced(sheetOpen), ...(IS_WEB ? ({ inert: sheetOpen } as object) : {}) };
+}
+
+const panelModalProps = {
+  role: 'dialog' as const,
+  'aria-label': SHEET_LABEL,
+  'aria-modal': true,
+  accessibilityViewIsModal: true,
+  ...(IS_WEB ? { tabIndex: -1 as const } : {}),
+};
+
+export interface SheetFrameProps {
+  onClose: () => void;
+  children: ReactNode;
+  /** How far below its place the panel is drawn (its slide); absent, it rests in place. */
+  offset?: Animated.Value;
+  /** On the phone, where the screen reader starts when the sheet opens; the panel when absent. */
+  initialFocus?: RefObject<View | null>;
+  testID?: string;
+}
+
+/**
+ * The bottom sheet over the screen: a tap on the dimmed screen, or Escape on the web, closes it.
+ * On opening, the focus moves into it.
+ */
+export function SheetFrame({ onClose, children, offset, initialFocus, testID }: SheetFrameProps) {
+  const height = sheetHeight(useWindowDimensions().height);
+  const panel = useRef<View>(null);
+
+  useEffect(() => {
+    // After the frame in which the sheet appears, once the screen beneath is hidden.
+    const frame = requestAnimationFrame(() => moveFocus(IS_WEB ? panel.current : (initialFocus?.current ?? panel.current)));
+    return () => cancelAnimationFrame(frame);
+  }, [initialFocus]);
+
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  useEffect(() => {
+    if (!IS_WEB || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      const inside = (panel.current as unknown as HTMLElement | null)?.contains(event.target as Node);
+      // Not when it is meant for a dialog shown over the sheet.
+      if (event.key === 'Escape' && (event.target === document.body || inside)) latestClose.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.frame]} accessibilityViewIsModal>
+      {/* Closes on a tap; never announced or focused: the back key and Escape close it too. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+        // react-native-web makes every pressable a tab stop unless told otherwise.
+        {...(IS_WEB ? { tabIndex: -1 as const } : {})}
+        {...unannounced(true)}
+        testID="sheet-scrim"
+      />
+      <Animated.View
+        ref={panel}
+        style={[styles.panel, NO_FOCUS_RING, { height }, offset ? { transform: [{ translateY: offset }] } : null]}
+        {...panelModalProps}
+        testID={testID}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { justifyContent: 'flex-end', alignItems: 'center' },
+  scrim: { backgroundColor: SCRIM },
+  panel: { width: '100%', maxWidth: SHEET_MAX_WIDTH, backgroundColor: WHITE, elevation: 8 },
+});
