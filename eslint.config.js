@@ -11,8 +11,6 @@ const UP_THE_LAYERS = [
     message: 'A lower layer must not import from src/ui, src/screens, src/helpers or src/services; move what is shared to src/lib.',
   },
 ];
-// The camera view still takes its dialogs from the services and the lazy loader from src/ui.
-const CAMERA_VIEW = ['src/platform/code_scanner.tsx', 'src/platform/lazy_code_scanner.web.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -38,12 +36,8 @@ module.exports = defineConfig([
   {
     // The lower layers never reach up: what they share with the screens lives in src/lib.
     files: ['src/platform/**', 'src/storage/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...CAMERA_VIEW],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: ICON_INDEX, patterns: UP_THE_LAYERS }] },
-  },
-  {
-    files: CAMERA_VIEW,
-    rules: { 'no-restricted-imports': ['error', { paths: ICON_INDEX }] },
   },
   {
     // Pure utilities: every layer may import them, so they import nothing of the app.

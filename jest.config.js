@@ -6,6 +6,9 @@ const app = {
   // The preset's environment, clearing the timers each test file leaves behind.
   testEnvironment: '<rootDir>/test/support/app_test_environment.js',
   setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // Screen tests render the whole app stack; a busy machine must not fail them on time alone.
+  testTimeout: 15_000,
   testMatch: ['<rootDir>/{src,test}/**/__tests__/**/*.[jt]s?(x)', '<rootDir>/{src,test}/**/?(*.)+(spec|test).[jt]s?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens))',

@@ -137,7 +137,7 @@ describeInBrowser('a part of the app that fails to download', () => {
 
   it('a blocked icon font leaves no page error, and the app goes on', async () => {
     const session = await openApp(browser(), {
-      beforeStart: (page) => page.route(/MaterialIcons\.[0-9a-f]+\.ttf$/, (route) => route.abort()),
+      beforeStart: (page) => page.route(/app-icons\.[0-9a-f]+\.ttf$/, (route) => route.abort()),
     });
     const { page } = session;
     await closeRegistrationReminder(page);

@@ -121,6 +121,7 @@ export async function closeDrawer(page: Page): Promise<void> {
 }
 
 export const drawerClosed = (page: Page) => untilDrawer(page, false);
+export const drawerOpened = (page: Page) => untilDrawer(page, true);
 
 /** Searches a school on the school search screen and picks it. */
 export async function pickSchool(page: Page, query: string, schoolName: string): Promise<void> {

@@ -10,8 +10,6 @@ import React, { type ComponentType, createContext, useContext, useEffect, useMem
 import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useServices } from '../services';
-import { type DialogService, isScopedDialogService } from '../ui/dialogs';
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
 /** Every format the library reads: an empty list would scan nothing on the web. */
@@ -88,26 +86,32 @@ export function toScanResult(scan: Pick<BarcodeScanningResult, 'type' | 'data'>)
 /** The camera the scanner uses; tests provide their own. */
 export const CameraBindingContext = createContext<CameraBinding>(expoCamera);
 
+/** Where the view shows its one dialog; the screen's dialogs, which close with the screen. */
+export interface ScannerAlerts {
+  showAlert(spec: {
+    title: string;
+    content: string;
+    actions: readonly { label: string; value: boolean }[];
+    barrierDismissible?: boolean;
+  }): Promise<unknown>;
+}
+
 export interface CodeScannerViewProps {
   scannerKey: ScannerKey;
+  alerts: ScannerAlerts;
   /** Called once the view exists, with the stream of its results. */
   onCreated(controller: ScannerController): void;
 }
 
-/** Dialogs that close with the view that showed them. */
-function useViewDialogs(): DialogService {
-  const { dialogs } = useServices();
-  const [own] = useState(() => (isScopedDialogService(dialogs) ? dialogs.forScreen() : null));
-  useEffect(() => () => own?.closeAll(), [own]);
-  return own ?? dialogs;
-}
-
 const logError = (error: unknown) => console.error(error);
 
+// Material blue 800, as the app's other filled buttons: white text on the theme's lighter blue
+// does not meet contrast.
+const ALLOW_BLUE = '#1565C0';
+
 /** The back camera reading every code format, with no overlay; asks for the camera first. */
-export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps) {
+export function CodeScannerView({ scannerKey, onCreated, alerts }: CodeScannerViewProps) {
   const camera = useContext(CameraBindingContext);
-  const dialogs = useViewDialogs();
   const [controller] = useState(() => new ScannerController());
   const [permission, requestPermission, readPermission] = camera.usePermission();
 
@@ -133,12 +137,12 @@ export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps)
     const allow = () => {
       if (permission.canAskAgain) requestPermission().catch(logError);
       else if (camera.hasAppSettingsPage) camera.openAppSettings().catch(logError);
-      else explainBrowserSettings(dialogs).then(readPermission).catch(logError);
+      else explainBrowserSettings(alerts).then(readPermission).catch(logError);
     };
     return (
       <View style={[styles.fill, styles.refused]} testID={`scanner-${scannerKey.label}`}>
         <Text style={styles.refusedText}>{CAMERA_REFUSED_TEXT}</Text>
-        <Button mode="contained" onPress={allow} labelStyle={styles.labelAsWritten}>
+        <Button mode="contained" onPress={allow} buttonColor={ALLOW_BLUE} labelStyle={styles.labelAsWritten}>
           {CAMERA_ALLOW_LABEL}
         </Button>
       </View>
@@ -157,8 +161,8 @@ export function CodeScannerView({ scannerKey, onCreated }: CodeScannerViewProps)
 }
 
 /** A blocked camera in a browser: only its site settings can allow it, and this says where. */
-async function explainBrowserSettings(dialogs: DialogService): Promise<void> {
-  await dialogs.showAlert({
+async function explainBrowserSettings(alerts: ScannerAlerts): Promise<void> {
+  await alerts.showAlert({
     title: BROWSER_CAMERA_SETTINGS_TITLE,
     content: BROWSER_CAMERA_SETTINGS_TEXT,
     actions: [{ label: 'ตกลง', value: true }],

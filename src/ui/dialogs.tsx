@@ -1,4 +1,4 @@
-import React, { type ReactNode, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
   findNodeHandle,
@@ -201,6 +201,10 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
     width: Math.max(0, Math.min(DIALOG_MAX_WIDTH, window.width - 2 * sideRoom)),
     maxHeight: Math.max(0, window.height - insets.top - insets.bottom - 2 * END_ROOM),
   };
+  // Where the text does not fit, the keyboard can reach it to scroll it on the web.
+  const [shownHeight, setShownHeight] = useState(0);
+  const [fullHeight, setFullHeight] = useState(0);
+  const scrolls = fullHeight > shownHeight + 1;
   const titleId = `alert-dialog-title-${id}`;
   const contentId = `alert-dialog-content-${id}`;
   const textContent = typeof spec.content === 'string';
@@ -224,7 +228,13 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
         {...(IS_WEB && textContent ? ({ 'aria-describedby': contentId } as object) : {})}
       >
         {/* A long text at a large font scrolls between the title and the buttons, which stay in view. */}
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrolled}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrolled}
+          onLayout={(event) => setShownHeight(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => setFullHeight(height)}
+          {...(IS_WEB && scrolls ? { tabIndex: 0 as const } : {})}
+        >
           {/* Paper's title as Paper draws it, with a node of its own for the screen reader's focus. */}
           <NativeText ref={title} nativeID={titleId} role="heading" style={[styles.title, fonts.medium]}>
             {spec.title}

@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { LazyCodeScanner } from '../../platform/lazy_code_scanner';
+import { LazyCodeScanner } from './lazy_code_scanner';
 import { PORTAL_FAILED_TEXT, useLoadFailed } from '../../platform/portal_failure';
 import { PortalWebView } from '../../platform/portal_web_view';
 import type { WebViewController } from '../../platform/web_view_controller';
@@ -56,7 +56,11 @@ export function HomeBody({ state }: { state: _HomePageState }) {
     front = (
       <View style={styles.scanner}>
         <View style={styles.camera}>
-          <LazyCodeScanner scannerKey={state._qrKey} onCreated={(controller) => state._onQRViewCreated(controller)} />
+          <LazyCodeScanner
+            scannerKey={state._qrKey}
+            onCreated={(controller) => state._onQRViewCreated(controller)}
+            alerts={state.services.dialogs}
+          />
         </View>
         <View style={styles.result}>
           <Text style={styles.resultText}>{scanResultLine(state._scanResult)}</Text>
