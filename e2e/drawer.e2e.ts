@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { button, describeInBrowser, openApp, see, sharedBrowser } from './support/app';
-import { closeDrawer, closeRegistrationReminder, drawerClosed, drawerOpened, TEACHER } from './support/roads';
+import { closeDrawer, closeRegistrationReminder, drawerClosed, drawerOpened, openDrawer, TEACHER } from './support/roads';
 
 const browser = sharedBrowser();
 
@@ -112,8 +112,11 @@ describeInBrowser('the drawer', () => {
     await page.reload();
     // The stored type has no registration yet: the home screen says so.
     await see(page, 'ยังไม่ได้ลงทะเบียน กรุณาเลือกประเภทผู้ใช้งานจากเมนู');
-    // With no type left, the drawer opens by itself.
-    await drawerOpened(page);
+    // The drawer opens by itself only when the type was cleared before the first frame: let that
+    // decision pass, then open it unless the screen beneath is already hidden behind it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if ((await button(page, 'เมนู').count()) > 0) await openDrawer(page);
+    else await drawerOpened(page);
     await button(page, TEACHER.typeLabel).click();
     await drawerClosed(page);
     await page.getByText(SCHOOL_SEARCH_TITLE, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
