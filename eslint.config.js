@@ -15,6 +15,15 @@ const UP_THE_LAYERS = [
 module.exports = defineConfig([
   expoConfig,
   {
+    // `@/` imports resolve as TypeScript and Metro resolve them, so the cycle rule follows them.
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['./tsconfig.json', './tsconfig.test.json'] },
+        node: { extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
+    },
+  },
+  {
     ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', 'node_modules/*', 'coverage/*', '.expo/*'],
   },
   {

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
+import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '@/platform/sqlite';
 
 /** One row of `students`: an account a parent or a shop has linked on this device. */
 export interface LinkedAccount {
@@ -66,7 +66,7 @@ export class DBHelper implements LinkedAccountsStore {
     if (DBHelper._instance === undefined) {
       // Required on first use, so that tests running over another driver never load the native module.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { expoSqlDriver } = require('../platform/sqlite') as typeof import('../platform/sqlite');
+      const { expoSqlDriver } = require('@/platform/sqlite') as typeof import('@/platform/sqlite');
       DBHelper._instance = new DBHelper(expoSqlDriver);
     }
     return DBHelper._instance;

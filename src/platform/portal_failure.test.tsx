@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createFakeServices } from '../../test/support/fake_services';
 import { FakeBackKey, TEACHER } from '../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../test/support/render';
-import { HomePage } from '../screens/home_page';
+import { HomePage } from '@/screens/home_page';
 import { PORTAL_FAILED_TEXT } from './portal_failure';
 
 async function renderHome() {

@@ -1,10 +1,10 @@
 import type { openDatabaseAsync as OpenDatabaseAsync, SQLiteDatabase } from 'expo-sqlite';
 
 import { deferred, flush } from '../../test/support/deferred';
-import { DBHelper } from '../helpers/db_helper';
+import { DBHelper } from '@/helpers/db_helper';
 import { DatabaseOpenTimeoutError, WEB_OPEN_LIMIT_MS, webSqlDriver } from './sqlite.web';
 
-jest.mock('../lib/portal_first', () => ({ afterPortalStart: () => Promise.resolve() }));
+jest.mock('@/lib/portal_first', () => ({ afterPortalStart: () => Promise.resolve() }));
 
 /** expo-sqlite's open, as the browser's worker answers it. */
 const openDatabaseAsync = jest.fn<ReturnType<typeof OpenDatabaseAsync>, Parameters<typeof OpenDatabaseAsync>>();

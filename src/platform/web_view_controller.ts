@@ -1,4 +1,4 @@
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '@/lib/listeners';
 
 /**
  * The portal's web view controller: a plain object owned by the home screen state. A new

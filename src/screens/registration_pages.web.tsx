@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useServices } from '../services';
-import { AppBarBackAction } from '../ui/app_bar_action';
-import { lazyPiece, LoadFailed } from '../ui/lazy_piece';
+import { useServices } from '@/services';
+import { AppBarBackAction } from '@/ui/app_bar_action';
+import { lazyPiece, LoadFailed } from '@/ui/lazy_piece';
 import type { SchoolsPageViewProps } from './schools_page';
 import type { UsersPageProps } from './users_page';
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { HttpTimeoutError, type HttpReply } from '../platform/http';
+import { HttpTimeoutError, type HttpReply } from '@/platform/http';
 import { createFakeServices } from '../../test/support/fake_services';
 import { answer, envelope } from '../../test/support/registration_fixtures';
 import { renderWithApp, settleList } from '../../test/support/render';

@@ -3,7 +3,7 @@ import React, { useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, TextInput } from 'react-native-paper';
 
-import { type AppServices, useServices } from '../services';
+import { type AppServices, useServices } from '@/services';
 import {
   appBarColour,
   AppBarBackAction,
@@ -11,11 +11,11 @@ import {
   buttonIcon,
   MIN_TOUCH_TARGET,
   transparentContainer,
-} from '../ui/app_bar_action';
-import { ScreenState } from '../ui/screen_state';
-import { ControlledTextField, TextFieldController } from '../ui/text_field';
-import { unawaited } from '../lib/unawaited';
-import { useScreenState } from '../ui/use_screen_state';
+} from '@/ui/app_bar_action';
+import { ScreenState } from '@/ui/screen_state';
+import { ControlledTextField, TextFieldController } from '@/ui/text_field';
+import { unawaited } from '@/lib/unawaited';
+import { useScreenState } from '@/ui/use_screen_state';
 import { showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   readSchoolSearchReply,
@@ -25,7 +25,7 @@ import {
   schoolSearchAddress,
   schoolSearchPrintedAddress,
 } from './registration_requests';
-import { GREY_100, GREY_500, WHITE } from '../ui/colors';
+import { GREY_100, GREY_500, WHITE } from '@/ui/colors';
 import { type BackKey, hardwareBackKey } from './home_page/back_key';
 
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { HttpTimeoutError, type HttpReply } from '../platform/http';
+import { HttpTimeoutError, type HttpReply } from '@/platform/http';
 import { deferred, flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake_services';
 import { answer, envelope, found, PARENT, queryPairs, SCHOOL_CODE, SHOP } from '../../test/support/registration_fixtures';

@@ -3,7 +3,7 @@ import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { type AppServices, useServices } from '../services';
+import { type AppServices, useServices } from '@/services';
 import {
   CURRENT_APP_KEY,
   isDrawerCode,
@@ -12,15 +12,15 @@ import {
   userIdKey,
   userNameKey,
   writeAccountSlot,
-} from '../storage/account_slots';
-import type { PreferenceStore } from '../storage/preferences';
-import { appBarColour, AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '../ui/app_bar_action';
-import { BLUE_800, WHITE } from '../ui/colors';
-import type { DevLogger } from '../lib/logger';
-import { ScreenState } from '../ui/screen_state';
-import { ControlledTextField, TextFieldController } from '../ui/text_field';
-import { unawaited } from '../lib/unawaited';
-import { useScreenState } from '../ui/use_screen_state';
+} from '@/storage/account_slots';
+import type { PreferenceStore } from '@/storage/preferences';
+import { appBarColour, AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { BLUE_800, WHITE } from '@/ui/colors';
+import type { DevLogger } from '@/lib/logger';
+import { ScreenState } from '@/ui/screen_state';
+import { ControlledTextField, TextFieldController } from '@/ui/text_field';
+import { unawaited } from '@/lib/unawaited';
+import { useScreenState } from '@/ui/use_screen_state';
 import { LOCAL_SAVE_FAILED, showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   fullName,

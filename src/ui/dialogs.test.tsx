@@ -8,8 +8,8 @@ import { createFakeServices, type FakeDialogs, type ShownDialog } from '../../te
 import { setupHome, TEACHER, TOKEN } from '../../test/support/home_fixtures';
 import { SCHOOL_CODE } from '../../test/support/registration_fixtures';
 import { renderWithApp } from '../../test/support/render';
-import { _SchoolsPageState } from '../screens/schools_page';
-import { _UsersPageState } from '../screens/users_page';
+import { _SchoolsPageState } from '@/screens/schools_page';
+import { _UsersPageState } from '@/screens/users_page';
 import { type AlertSpec, DIALOG_MAX_WIDTH, DialogStore } from './dialogs';
 
 const alert = (title: string, content = 'ข้อความ', extra: Partial<AlertSpec<boolean>> = {}): AlertSpec<boolean> => ({

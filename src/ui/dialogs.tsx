@@ -13,8 +13,8 @@ import {
 import { Dialog, type MD2Theme, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Listeners } from '../lib/listeners';
-import { dialogBackKey } from '../platform/back_key';
+import { Listeners } from '@/lib/listeners';
+import { dialogBackKey } from '@/platform/back_key';
 import { DIALOG_ACTION_BLUE } from './colors';
 import { labelAsWritten } from './text_styles';
 

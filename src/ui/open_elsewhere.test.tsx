@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { LinkedAccountsStore } from '../helpers/db_helper';
+import type { LinkedAccountsStore } from '@/helpers/db_helper';
 import {
   isOpenElsewhereError,
   OPEN_ELSEWHERE_RETRY,

@@ -1,7 +1,7 @@
 import React, { type ReactNode, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '@/lib/listeners';
 import { BLUE_900, WHITE } from './colors';
 
 /**

@@ -1,4 +1,4 @@
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '@/lib/listeners';
 import { isScopedDialogService, type ScreenDialogs } from './dialogs';
 
 /**

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { Listeners } from '../lib/listeners';
+import { Listeners } from '@/lib/listeners';
 import { labelAsWritten } from './text_styles';
 
 export interface SnackBarAction {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } from '../../src/platform/sqlite';
+import type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } from '@/platform/sqlite';
 
 /** The app's SQL connection over better-sqlite3, so database code runs on real SQLite files in Jest. */
 export class BetterSqliteConnection implements SqlConnection {

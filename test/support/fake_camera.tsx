@@ -2,8 +2,8 @@ import React, { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import type { CameraViewProps } from 'expo-camera';
 
-import { Listeners } from '../../src/lib/listeners';
-import type { CameraBinding } from '../../src/platform/code_scanner';
+import { Listeners } from '@/lib/listeners';
+import type { CameraBinding } from '@/platform/code_scanner';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: 'granted' | 'denied' | 'undetermined' };
 

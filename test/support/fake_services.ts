@@ -3,17 +3,17 @@ import type {
   LinkedAccountColumns,
   LinkedAccountsStore,
   NewLinkedAccount,
-} from '../../src/helpers/db_helper';
-import type { HttpReply } from '../../src/platform/http';
-import type { LocationPermission, Position } from '../../src/platform/location';
-import type { NotificationContent } from '../../src/platform/notifications';
-import type { PushMessage } from '../../src/platform/push';
-import type { AppServices } from '../../src/services';
-import { KeyWatchers, type PreferenceStore } from '../../src/storage/preferences';
-import type { AlertSpec } from '../../src/ui/dialogs';
-import type { DevLogger } from '../../src/lib/logger';
-import type { PageRoute } from '../../src/ui/navigator';
-import type { SnackBarAction } from '../../src/ui/snack_bar';
+} from '@/helpers/db_helper';
+import type { HttpReply } from '@/platform/http';
+import type { LocationPermission, Position } from '@/platform/location';
+import type { NotificationContent } from '@/platform/notifications';
+import type { PushMessage } from '@/platform/push';
+import type { AppServices } from '@/services';
+import { KeyWatchers, type PreferenceStore } from '@/storage/preferences';
+import type { AlertSpec } from '@/ui/dialogs';
+import type { DevLogger } from '@/lib/logger';
+import type { PageRoute } from '@/ui/navigator';
+import type { SnackBarAction } from '@/ui/snack_bar';
 import { deferred, type Deferred } from './deferred';
 
 export const BASE_URL = 'https://school.example';

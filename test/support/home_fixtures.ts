@@ -1,8 +1,8 @@
-import type { Position } from '../../src/platform/location';
-import type { WebViewController } from '../../src/platform/web_view_controller';
-import type { BackKey } from '../../src/screens/home_page/back_key';
-import { _HomePageState, type FrameScheduler } from '../../src/screens/home_page/home_page_state';
-import type { PreferenceStore } from '../../src/storage/preferences';
+import type { Position } from '@/platform/location';
+import type { WebViewController } from '@/platform/web_view_controller';
+import type { BackKey } from '@/screens/home_page/back_key';
+import { _HomePageState, type FrameScheduler } from '@/screens/home_page/home_page_state';
+import type { PreferenceStore } from '@/storage/preferences';
 import { PendingCalls } from './deferred';
 import { createFakeServices } from './fake_services';
 

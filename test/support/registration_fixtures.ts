@@ -1,4 +1,4 @@
-import type { HttpReply } from '../../src/platform/http';
+import type { HttpReply } from '@/platform/http';
 import type { FakeHttp } from './fake_services';
 import { flush } from './deferred';
 

@@ -3,10 +3,10 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../../src/main';
-import { type AppServices, ServicesProvider } from '../../src/services';
-import { DialogHost, DialogStore } from '../../src/ui/dialogs';
-import { SnackBarHost, SnackBarStore } from '../../src/ui/snack_bar';
+import { appTheme } from '@/main';
+import { type AppServices, ServicesProvider } from '@/services';
+import { DialogHost, DialogStore } from '@/ui/dialogs';
+import { SnackBarHost, SnackBarStore } from '@/ui/snack_bar';
 import { flush } from './deferred';
 
 const metrics = {

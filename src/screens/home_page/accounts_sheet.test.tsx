@@ -7,7 +7,7 @@ import { flush } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settleList as settle } from '../../../test/support/render';
-import { ICON_MAX_FONT_SCALE } from '../../ui/app_bar_action';
+import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 import { IN_USE_LABEL } from './accounts_sheet';
 import { HomePage } from '.';
 

@@ -2,9 +2,9 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import type { LinkedAccount } from '../../helpers/db_helper';
-import { buttonIcon, MIN_TOUCH_TARGET } from '../../ui/app_bar_action';
-import { unawaited } from '../../lib/unawaited';
+import type { LinkedAccount } from '@/helpers/db_helper';
+import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { unawaited } from '@/lib/unawaited';
 import { SheetFrame, sheetHeight, useReduceMotion } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { WHITE } from '../../ui/colors';
+import { WHITE } from '@/ui/colors';
 
 /*
  * What the linked-accounts sheet is drawn in, apart from what it lists: the dimmed screen, the

@@ -3,12 +3,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LazyCodeScanner } from './lazy_code_scanner';
-import { PORTAL_FAILED_TEXT, useLoadFailed } from '../../platform/portal_failure';
-import { PortalWebView } from '../../platform/portal_web_view';
-import type { WebViewController } from '../../platform/web_view_controller';
+import { PORTAL_FAILED_TEXT, useLoadFailed } from '@/platform/portal_failure';
+import { PortalWebView } from '@/platform/portal_web_view';
+import type { WebViewController } from '@/platform/web_view_controller';
 import { scanResultLine } from './check_in';
-import { labelAsWritten } from '../../ui/text_styles';
-import { unawaited } from '../../lib/unawaited';
+import { labelAsWritten } from '@/ui/text_styles';
+import { unawaited } from '@/lib/unawaited';
 import { type _HomePageState, NO_TOKEN_TEXT, RETRY_LABEL } from './home_page_state';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');

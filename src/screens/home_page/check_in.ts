@@ -1,5 +1,5 @@
-import { serviceAddress } from '../../helpers/query_string';
-import type { ScanResult } from '../../platform/scanner_controller';
+import { serviceAddress } from '@/helpers/query_string';
+import type { ScanResult } from '@/platform/scanner_controller';
 
 export const CHECK_IN_PATH = '/pelora_gateway/qr_re.php';
 

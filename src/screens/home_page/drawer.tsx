@@ -29,10 +29,10 @@ import {
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { UserTypeCode } from '../../storage/account_slots';
-import { unawaited } from '../../lib/unawaited';
+import type { UserTypeCode } from '@/storage/account_slots';
+import { unawaited } from '@/lib/unawaited';
 import type { _HomePageState, IconName } from './home_page_state';
-import { AMBER, BLUE_900, WHITE } from '../../ui/colors';
+import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
 
 // ---------------------------------------------------------------------------------------------
 // The drawer: a panel that slides in from the start edge over a dimmed screen

@@ -1,7 +1,7 @@
 import { flush } from '../../../test/support/deferred';
 import { BASE_URL } from '../../../test/support/fake_services';
 import { setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
-import { subscribeTokenRefresh } from '../../main';
+import { subscribeTokenRefresh } from '@/main';
 import { BROWSER_LOCATION_SETTINGS_TEXT, NO_POSITION_TEXT, NOT_REGISTERED_TEXT, SCAN_NEEDS_PERMISSION_TEXT, SCAN_NEEDS_SERVICE_TEXT } from './home_page_state';
 
 const POSITION = { latitude: 13, longitude: 100.5018 };

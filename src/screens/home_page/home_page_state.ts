@@ -1,14 +1,14 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ComponentProps } from 'react';
 
-import { coordinateText } from '../../helpers/coordinates';
-import { Listeners } from '../../lib/listeners';
-import { portalLoadRequested } from '../../lib/portal_first';
-import type { LinkedAccount } from '../../helpers/db_helper';
-import type { Position } from '../../platform/location';
-import type { ScannerController, ScannerKey, ScanResult } from '../../platform/scanner_controller';
-import { WebViewController } from '../../platform/web_view_controller';
-import type { AppServices } from '../../services';
+import { coordinateText } from '@/helpers/coordinates';
+import { Listeners } from '@/lib/listeners';
+import { portalLoadRequested } from '@/lib/portal_first';
+import type { LinkedAccount } from '@/helpers/db_helper';
+import type { Position } from '@/platform/location';
+import type { ScannerController, ScannerKey, ScanResult } from '@/platform/scanner_controller';
+import { WebViewController } from '@/platform/web_view_controller';
+import type { AppServices } from '@/services';
 import {
   _preferencesExistForType,
   clearAccountSlot,
@@ -22,11 +22,11 @@ import {
   type UserTypeCode,
   userTypeCode,
   writeAccountSlot,
-} from '../../storage/account_slots';
-import type { DevLogger } from '../../lib/logger';
-import { textOrNull } from '../../lib/logger';
-import { ScreenState } from '../../ui/screen_state';
-import { unawaited } from '../../lib/unawaited';
+} from '@/storage/account_slots';
+import type { DevLogger } from '@/lib/logger';
+import { textOrNull } from '@/lib/logger';
+import { ScreenState } from '@/ui/screen_state';
+import { unawaited } from '@/lib/unawaited';
 import { checkInAddress } from './check_in';
 import { LogoutConfirmContent } from './logout_dialog';
 import {
@@ -46,7 +46,7 @@ export interface HomePageProps {
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export type { ScannerKey, ScanResult } from '../../platform/scanner_controller';
+export type { ScannerKey, ScanResult } from '@/platform/scanner_controller';
 
 /** An open linked-accounts sheet; a new opening is a new object. */
 export interface AccountsSheet {

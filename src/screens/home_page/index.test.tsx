@@ -6,8 +6,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { subscribeTokenRefresh } from '../../main';
-import { ICON_MAX_FONT_SCALE } from '../../ui/app_bar_action';
+import { subscribeTokenRefresh } from '@/main';
+import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 import { HomePage } from '.';
 import { NO_TOKEN_TEXT } from './home_page_state';
 

@@ -3,8 +3,8 @@ import { NavigationContext, type ParamListBase } from '@react-navigation/native'
 import React, { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useServices } from '../../services';
-import { useScreenState } from '../../ui/use_screen_state';
+import { useServices } from '@/services';
+import { useScreenState } from '@/ui/use_screen_state';
 import { beneathSheet } from './accounts_sheet_frame';
 import { LinkedAccountsSheet } from './lazy_accounts_sheet';
 import { HomeAppBar } from './app_bar';

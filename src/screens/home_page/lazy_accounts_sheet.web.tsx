@@ -1,7 +1,7 @@
 import React, { type ReactNode, useEffect } from 'react';
 
-import { hasLinkedAccounts } from '../../storage/account_slots';
-import { lazyPiece, LoadFailed, LoadingPiece } from '../../ui/lazy_piece';
+import { hasLinkedAccounts } from '@/storage/account_slots';
+import { lazyPiece, LoadFailed, LoadingPiece } from '@/ui/lazy_piece';
 import { SheetFrame } from './accounts_sheet_frame';
 import type { _HomePageState } from './home_page_state';
 

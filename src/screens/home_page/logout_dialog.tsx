@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { GREY_500 } from '../../ui/colors';
+import { GREY_500 } from '@/ui/colors';
 
 /** Body of the logout confirmation: the question and, smaller, what a logout costs. */
 export function LogoutConfirmContent() {

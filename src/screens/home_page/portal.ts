@@ -1,5 +1,5 @@
-import { serviceAddress } from '../../helpers/query_string';
-import { maskToken, maskUserId } from '../../lib/logger';
+import { serviceAddress } from '@/helpers/query_string';
+import { maskToken, maskUserId } from '@/lib/logger';
 
 export const PORTAL_PATH = '/ios/pelora_re.php';
 

@@ -13,8 +13,8 @@ import {
   CAMERA_REFUSED_TEXT,
   CameraBindingContext,
   cameraPermissionOf,
-} from '../../platform/code_scanner';
-import { ScannerController } from '../../platform/scanner_controller';
+} from '@/platform/code_scanner';
+import { ScannerController } from '@/platform/scanner_controller';
 import { checkInAddress, scanResultLine } from './check_in';
 import { CHECK_IN_NOT_SENT_MS, CHECK_IN_NOT_SENT_TEXT } from './home_page_state';
 import { HomePage } from '.';
