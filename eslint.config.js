@@ -3,12 +3,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The package index carries every icon set's glyph map; each set has its own module.
-const ICON_INDEX = [{ name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." }];
+const ICON_INDEX = [
+  { name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." },
+];
 
 const UP_THE_LAYERS = [
   {
-    group: ['**/ui/**', '**/screens/**', '**/helpers/**', '**/services', '@/ui/*', '@/screens/*', '@/helpers/*', '@/services'],
-    message: 'A lower layer must not import from src/ui, src/screens, src/helpers or src/services; move what is shared to src/lib.',
+    group: [
+      '**/ui/**',
+      '**/screens/**',
+      '**/helpers/**',
+      '**/services',
+      '@/ui/*',
+      '@/screens/*',
+      '@/helpers/*',
+      '@/services',
+    ],
+    message:
+      'A lower layer must not import from src/ui, src/screens, src/helpers or src/services; move what is shared to src/lib.',
   },
 ];
 
@@ -35,7 +47,10 @@ module.exports = defineConfig([
         {
           paths: ICON_INDEX,
           patterns: [
-            { group: ['expo-location', 'expo-notifications', 'expo-camera', 'expo-sqlite'], message: 'Use the wrapper in src/platform.' },
+            {
+              group: ['expo-location', 'expo-notifications', 'expo-camera', 'expo-sqlite'],
+              message: 'Use the wrapper in src/platform.',
+            },
             { group: ['@react-native-firebase/*'], message: 'Use src/platform/push.' },
           ],
         },

@@ -63,15 +63,28 @@ describe('figures', () => {
     expect(goalLine(above[0])).toBe(
       '- not met: navigation start → first portal request ≤ 1.5× the bare Expo iframe app (1.51×, 1.01× over the goal)',
     );
-    expect(goalLine(above[2])).toMatch(/^- not met: first paint of the app's own UI ≤ 1\.3× the blank Expo app's text /);
+    expect(goalLine(above[2])).toMatch(
+      /^- not met: first paint of the app's own UI ≤ 1\.3× the blank Expo app's text /,
+    );
   });
 
   it('says n/a with the reason, never met, when a figure is missing', () => {
     const figures = { ...figuresAt(1), uiPaintMs: { app: null, blank: 100 }, portalMs: { app: 100, iframe: 0 } };
     const notes = { uiPaintMs: 'app: no element carries elementtiming="app-bar-title"' };
-    const goals = evaluateGoals({ figures, notes, sheet: { 10: null, 5000: null }, sheetNote: 'no sheet', androidPackages: clean });
+    const goals = evaluateGoals({
+      figures,
+      notes,
+      sheet: { 10: null, 5000: null },
+      sheetNote: 'no sheet',
+      androidPackages: clean,
+    });
     const byKey = Object.fromEntries(goals.map((g) => [g.key, g]));
-    expect([byKey.portalMs.met, byKey.uiPaintMs.met, byKey.jsGzip.met, byKey.sheet.met]).toEqual([null, null, true, null]);
+    expect([byKey.portalMs.met, byKey.uiPaintMs.met, byKey.jsGzip.met, byKey.sheet.met]).toEqual([
+      null,
+      null,
+      true,
+      null,
+    ]);
     expect(goalLine(byKey.uiPaintMs)).toBe(
       "- n/a: first paint of the app's own UI ≤ 1.3× the blank Expo app's text " +
         '(app: no element carries elementtiming="app-bar-title")',
@@ -81,9 +94,20 @@ describe('figures', () => {
   });
 
   it.each([
-    [[['react', 1000], ['expo', 10]], true, /^- met: Android: .*\(none in the bundle\)$/],
     [
-      [['react', 1000], ['react-native-reanimated', 4200], ['@expo/devtools', 900]],
+      [
+        ['react', 1000],
+        ['expo', 10],
+      ],
+      true,
+      /^- met: Android: .*\(none in the bundle\)$/,
+    ],
+    [
+      [
+        ['react', 1000],
+        ['react-native-reanimated', 4200],
+        ['@expo/devtools', 900],
+      ],
       null,
       /^- n\/a: Android: .*\(in the bundle: react-native-reanimated \(4\.2 KB\), @expo\/devtools \(0\.9 KB\); .*reaches them, /,
     ],
@@ -132,7 +156,13 @@ describe('figures', () => {
   });
 
   it('lists the largest packages, the watched ones below them, then the rest in one row', () => {
-    const parts = [['a', 500], ['b', 300], ['c', 100], ['watched', 60], ['d', 40]];
+    const parts = [
+      ['a', 500],
+      ['b', 300],
+      ['c', 100],
+      ['watched', 60],
+      ['d', 40],
+    ];
     expect(report.packageRows(parts, { top: 2, always: ['watched'] })).toEqual([
       ['a', '0.5 KB', '50.0%'],
       ['b', '0.3 KB', '30.0%'],
@@ -151,7 +181,14 @@ describe('figures', () => {
       iframe: [launch({ portalVisibleMs: null, portalVisibleReason: 'not on screen within 10 s' })],
       plain: [],
     };
-    const census = { app: [{ modules: 900, bytes: 5 }, { modules: 910, bytes: 7 }], blank: [], iframe: [{ modules: 300, bytes: 2 }] };
+    const census = {
+      app: [
+        { modules: 900, bytes: 5 },
+        { modules: 910, bytes: 7 },
+      ],
+      blank: [],
+      iframe: [{ modules: 300, bytes: 2 }],
+    };
     const { figures, notes } = summarise({
       samples,
       throttled: { app: [{ portalMs: 900 }], iframe: [] },
@@ -218,7 +255,14 @@ describe('bundle composition', () => {
     const map = { sources: ['/node_modules/react/index.js', '/src/app.ts'], mappings: 'AAAA,KCAA;ADAA' };
     // Line 0: "react" (0-4) then app code (5-11); line 1 (from 13): react again.
     const code = 'aaaaabbbbbbb\ncccc';
-    expect(Object.fromEntries(rangesComposition(code, map, [[3, 7], [11, 15]]))).toEqual({ react: 2 + 2, '(app code)': 2 + 1 });
+    expect(
+      Object.fromEntries(
+        rangesComposition(code, map, [
+          [3, 7],
+          [11, 15],
+        ]),
+      ),
+    ).toEqual({ react: 2 + 2, '(app code)': 2 + 1 });
     expect(rangesComposition(code, map, null)).toEqual(composition(code, map));
   });
 
@@ -395,7 +439,9 @@ describe('bench/README.md and README.md', () => {
     expect(body).toMatch(/first contentful paint of the app comes at 44 ms: that is the static splash/);
     expect(body).toMatch(/^- n\/a: first paint of the app's own UI/m);
     // The throttled figure is set against the iframe app's, and what holds it back is told.
-    expect(body).toMatch(/^\| throttled: launch → first portal request \| 7000 ms \| bare Expo iframe app: 1200 ms \| 5\.83× \|/m);
+    expect(body).toMatch(
+      /^\| throttled: launch → first portal request \| 7000 ms \| bare Expo iframe app: 1200 ms \| 5\.83× \|/m,
+    );
     expect(body).toMatch(/^- Throttled portal request: .*about 1\.5 s to arrive, the iframe app's about 0\.4 s/m);
   });
 });
@@ -427,8 +473,15 @@ describe('runner', () => {
   });
 
   it('takes the sheet and throttled rounds from the rounds unless given', () => {
-    expect(parseArgs(['--rounds', '3'])).toMatchObject({ rounds: 3, sheetRounds: 3, throttledRounds: 3, portBase: null });
-    expect(parseArgs(['--rounds', '3', '--sheet-rounds', '1', '--throttled-rounds', '2', '--port-base', '9100'])).toMatchObject({
+    expect(parseArgs(['--rounds', '3'])).toMatchObject({
+      rounds: 3,
+      sheetRounds: 3,
+      throttledRounds: 3,
+      portBase: null,
+    });
+    expect(
+      parseArgs(['--rounds', '3', '--sheet-rounds', '1', '--throttled-rounds', '2', '--port-base', '9100']),
+    ).toMatchObject({
       rounds: 3,
       sheetRounds: 1,
       throttledRounds: 2,
@@ -460,7 +513,10 @@ describe('bench server', () => {
     fs.mkdirSync(seeder);
     fs.writeFileSync(path.join(site, 'index.html'), '<p>app</p>');
     fs.writeFileSync(path.join(site, '_expo', 'entry.js'), script);
-    fs.writeFileSync(path.join(site, '_expo', 'mapped.js'), `${script}\n//# sourceMappingURL=/_expo/mapped.js.map\n//# debugId=1234`);
+    fs.writeFileSync(
+      path.join(site, '_expo', 'mapped.js'),
+      `${script}\n//# sourceMappingURL=/_expo/mapped.js.map\n//# debugId=1234`,
+    );
     fs.writeFileSync(path.join(seeder, 'index.html'), '<p>seeder</p>');
     fs.writeFileSync(path.join(work, 'secret.txt'), 'outside');
 
@@ -484,7 +540,10 @@ describe('bench server', () => {
 
   it('serves the export, its mounted folder and the index fallback, and nothing outside', async () => {
     const base = ready.urls.app;
-    expect(await get(`${base}/_expo/entry.js`)).toMatchObject({ status: 200, type: expect.stringMatching(/javascript/) });
+    expect(await get(`${base}/_expo/entry.js`)).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/javascript/),
+    });
     expect((await get(`${base}/`)).body).toBe('<p>app</p>');
     expect((await get(`${base}/some/route`)).body).toBe('<p>app</p>');
     expect((await get(`${base}/__seed/?count=10`)).body).toBe('<p>seeder</p>');

@@ -169,7 +169,8 @@ function comparedRows(figures, notes = {}) {
   return COMPARED.map((c) => {
     const f = figures[c.key] ?? {};
     const r = ratio(f.app, f[c.baseline]);
-    const app = f.app === null || f.app === undefined ? `— (${notes[c.key] ?? 'not measured'})` : formatValue(f.app, c.unit);
+    const app =
+      f.app === null || f.app === undefined ? `— (${notes[c.key] ?? 'not measured'})` : formatValue(f.app, c.unit);
     return [
       c.label,
       app,

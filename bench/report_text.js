@@ -78,7 +78,8 @@ function heldBack({ goals, figures, sheetNote, moduleParts, throttle }) {
     );
   }
   if (unmet.has('throttledPortalMs')) {
-    const transfer = (bytes) => (typeof bytes === 'number' ? `${(bytes / throttle.downloadThroughput).toFixed(1)} s` : '—');
+    const transfer = (bytes) =>
+      typeof bytes === 'number' ? `${(bytes / throttle.downloadThroughput).toFixed(1)} s` : '—';
     lines.push(
       `- Throttled portal request: the app sends it at ${ms(f.throttledPortalMs.app)}, the iframe app at ` +
         `${ms(f.throttledPortalMs.iframe)}; at the throttled rate the app's start-up JS alone takes about ` +
@@ -101,7 +102,9 @@ function heldBack({ goals, figures, sheetNote, moduleParts, throttle }) {
     );
   }
   if (unmet.has('jsGzip')) {
-    lines.push(`- Start-up JS: ${kb(f.jsGzip.app)} gzip against ${kb(f.jsGzip.blank)} for the blank app (its parts are listed above).`);
+    lines.push(
+      `- Start-up JS: ${kb(f.jsGzip.app)} gzip against ${kb(f.jsGzip.blank)} for the blank app (its parts are listed above).`,
+    );
   }
   if (unmet.has('modules')) {
     const most = compositionLine(moduleParts.app, 4);
@@ -139,7 +142,7 @@ function reportBody(run) {
   const splash =
     typeof figures.fcpMs.app === 'number'
       ? `The browser's first contentful paint of the app comes at ${ms(figures.fcpMs.app)}: that is the static ` +
-        'splash of `public/index.html`, painted before any JavaScript runs. It is not the app\'s own UI, and no ' +
+        "splash of `public/index.html`, painted before any JavaScript runs. It is not the app's own UI, and no " +
         'figure here counts it.'
       : null;
   const throttle = run.throttle;
@@ -195,7 +198,9 @@ function reportBody(run) {
     sheetTable(sheet, sheetNote),
     '',
     ...(run.remarks.length ? [...run.remarks, ''] : []),
-    ...(run.failures.length ? ['Runs that failed and are left out of the medians:', ...run.failures.map((x) => `- ${x}`), ''] : []),
+    ...(run.failures.length
+      ? ['Runs that failed and are left out of the medians:', ...run.failures.map((x) => `- ${x}`), '']
+      : []),
     '### Goals',
     '',
     ...goals.map(report.goalLine),

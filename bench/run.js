@@ -225,7 +225,16 @@ function buildPlan(work, serviceUrl) {
 
 function runExport(build, work) {
   const logFile = path.join(work, `${path.basename(build.out)}.log`);
-  const args = ['expo', 'export', '--platform', build.platform, '--output-dir', build.out, '--clear', ...(build.args ?? [])];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    build.platform,
+    '--output-dir',
+    build.out,
+    '--clear',
+    ...(build.args ?? []),
+  ];
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const out = fs.openSync(logFile, 'w');
@@ -635,7 +644,9 @@ async function main() {
   const portFile = path.join(work, 'service-port');
   const builtPort = args.reuse ? Number(fs.readFileSync(portFile, 'utf8')) : null;
   if (builtPort !== null && args.portBase !== null && builtPort !== args.portBase) {
-    throw new Error(`the builds in ${work} call the service on port ${builtPort}: --port-base ${builtPort}, or leave it out`);
+    throw new Error(
+      `the builds in ${work} call the service on port ${builtPort}: --port-base ${builtPort}, or leave it out`,
+    );
   }
   const servers = await startServers(work, { servicePort: builtPort, portBase: args.portBase });
   fs.writeFileSync(portFile, String(new URL(servers.serviceUrl).port));
@@ -707,7 +718,9 @@ async function main() {
         }
       }
       const at = (s) => throttled[s].at(-1)?.portalMs?.toFixed(0) ?? '-';
-      log(`throttled round ${round + 1}/${args.throttledRounds}: portal ${THROTTLED_SITES.map((s) => `${s} ${at(s)}`).join(', ')} ms`);
+      log(
+        `throttled round ${round + 1}/${args.throttledRounds}: portal ${THROTTLED_SITES.map((s) => `${s} ${at(s)}`).join(', ')} ms`,
+      );
     }
 
     const census = Object.fromEntries(EXPO_SITES.map((s) => [s, []]));
@@ -720,7 +733,9 @@ async function main() {
         }
       }
     }
-    log(`modules run before the portal request: ${EXPO_SITES.map((s) => `${s} ${census[s].at(-1)?.modules ?? '-'}`).join(', ')}`);
+    log(
+      `modules run before the portal request: ${EXPO_SITES.map((s) => `${s} ${census[s].at(-1)?.modules ?? '-'}`).join(', ')}`,
+    );
 
     let sheetNote = null;
     const sheetSamples = Object.fromEntries(SHEET_COUNTS.map((c) => [c, []]));
@@ -757,8 +772,18 @@ async function main() {
       }
     }
 
-    const { figures, notes: figureNotes, sheet } = summarise({ samples, throttled, census, android, sheetSamples, sheetNote });
-    const goals = report.evaluateGoals({ figures, notes: figureNotes, sheet, sheetNote, androidPackages: android.packages });
+    const {
+      figures,
+      notes: figureNotes,
+      sheet,
+    } = summarise({ samples, throttled, census, android, sheetSamples, sheetNote });
+    const goals = report.evaluateGoals({
+      figures,
+      notes: figureNotes,
+      sheet,
+      sheetNote,
+      androidPackages: android.packages,
+    });
     const seconds = (Date.now() - started) / 1000;
     const date = new Date().toISOString().slice(0, 10);
     const body = reportBody({

@@ -46,7 +46,10 @@ function fileFor(root, urlPath) {
 function withoutSourceMapComments(body) {
   const cut = body.lastIndexOf('\n//# sourceMappingURL=');
   if (cut < 0) return body;
-  const tail = body.subarray(cut + 1).toString('utf8').split('\n');
+  const tail = body
+    .subarray(cut + 1)
+    .toString('utf8')
+    .split('\n');
   return tail.every((line) => line === '' || line.startsWith('//# ')) ? body.subarray(0, cut) : body;
 }
 
@@ -146,9 +149,7 @@ async function start({ sites, servicePort = 0, portBase = 0 }) {
       }
       case 'stop':
         for (const server of servers) server.closeAllConnections();
-        Promise.all([demo.close(), ...servers.map((s) => new Promise((r) => s.close(r)))]).then(() =>
-          process.exit(0),
-        );
+        Promise.all([demo.close(), ...servers.map((s) => new Promise((r) => s.close(r)))]).then(() => process.exit(0));
         break;
       default:
         reply({ error: `unknown message ${message.type}` });

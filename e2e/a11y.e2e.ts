@@ -2,7 +2,6 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 
 import {
-  type AppSession,
   baseUrl,
   button,
   describeInBrowser,
@@ -12,6 +11,7 @@ import {
   screenshot,
   see,
   sharedBrowser,
+  type AppSession,
 } from './support/app';
 import {
   closeRegistrationReminder,
@@ -38,7 +38,10 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   const failures = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+      violation.nodes.map(
+        (node) =>
+          `${screen}: ${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+      ),
     );
   expect(failures).toEqual([]);
 }
@@ -66,12 +69,15 @@ async function cutTexts(page: Page, within = '#root'): Promise<string[]> {
 
 /** The widths and horizontal centres of the elements, against the window's. */
 async function boxesOf(page: Page, selector: string) {
-  return page.locator(selector).filter({ visible: true }).evaluateAll((elements) =>
-    elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      return { width: box.width, centre: box.left + box.width / 2, window: window.innerWidth };
-    }),
-  );
+  return page
+    .locator(selector)
+    .filter({ visible: true })
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { width: box.width, centre: box.left + box.width / 2, window: window.innerWidth };
+      }),
+    );
 }
 
 /** A 200% page zoom: the same phone with half as many CSS pixels. */
@@ -91,14 +97,19 @@ async function toSchoolSearchWithResults(session: AppSession) {
 
 /** Controls on screen smaller than a finger's 48 by 48 CSS pixels, with their size. */
 async function smallTargets(page: Page): Promise<string[]> {
-  const boxes = await page.locator('[role="button"], button, input').filter({ visible: true }).evaluateAll((elements) =>
-    elements.map((element) => {
-      const box = element.getBoundingClientRect();
-      const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
-      return { name, width: box.width, height: box.height };
-    }),
-  );
-  return boxes.filter((box) => box.width < 48 || box.height < 48).map((box) => `${box.name} ${box.width}x${box.height}`);
+  const boxes = await page
+    .locator('[role="button"], button, input')
+    .filter({ visible: true })
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return { name, width: box.width, height: box.height };
+      }),
+    );
+  return boxes
+    .filter((box) => box.width < 48 || box.height < 48)
+    .map((box) => `${box.name} ${box.width}x${box.height}`);
 }
 
 /** The controls and texts of the app bar that reach past the window's edges. */
@@ -109,7 +120,11 @@ async function offScreen(page: Page): Promise<string[]> {
     .evaluateAll((elements) =>
       elements.map((element) => {
         const box = element.getBoundingClientRect();
-        return { name: element.getAttribute('aria-label') ?? element.textContent ?? '', left: box.left, right: box.right };
+        return {
+          name: element.getAttribute('aria-label') ?? element.textContent ?? '',
+          left: box.left,
+          right: box.right,
+        };
       }),
     );
   expect(boxes.length).toBeGreaterThan(1);
@@ -174,7 +189,9 @@ async function sheetTopsWhileOpening(page: Page): Promise<number[]> {
 
 /** The name of the element that has the keyboard focus. */
 const focusedLabel = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null,
+  );
 
 /** While the sheet is open, nothing beneath it is reached, and the dimmed page says nothing. */
 async function expectModalSheet(page: Page): Promise<void> {
@@ -196,9 +213,17 @@ async function expectModalSheet(page: Page): Promise<void> {
   });
   expect(beneath).toEqual(['sheet-beneath', true, 'true']);
   const scrim = page.getByTestId('sheet-scrim');
-  await expect(scrim.evaluate((element) => [element.getAttribute('aria-label'), element.getAttribute('aria-hidden'), (element as HTMLElement).tabIndex])).resolves.toEqual([null, 'true', -1]);
+  await expect(
+    scrim.evaluate((element) => [
+      element.getAttribute('aria-label'),
+      element.getAttribute('aria-hidden'),
+      (element as HTMLElement).tabIndex,
+    ]),
+  ).resolves.toEqual([null, 'true', -1]);
   // No control inside another; the account in use is the current one.
-  expect(await sheet.locator(':is([role="button"], button) :is([role="button"], button, [tabindex="0"])').count()).toBe(0);
+  expect(await sheet.locator(':is([role="button"], button) :is([role="button"], button, [tabindex="0"])').count()).toBe(
+    0,
+  );
   expect(await sheet.locator('[role="button"][aria-current="true"]').count()).toBe(1);
 }
 
@@ -273,14 +298,21 @@ describeInBrowser('accessibility', () => {
     // It slid up into place.
     expect(tops[0]).toBeGreaterThan(tops[tops.length - 1]);
     await screenshot(page, 'phone-accounts-sheet');
-    await sheet.getByRole('button', { name: `ลบ ${PARENT_AT_10001.name}`, exact: true }).first().click();
+    await sheet
+      .getByRole('button', { name: `ลบ ${PARENT_AT_10001.name}`, exact: true })
+      .first()
+      .click();
     await see(page, 'ยืนยันการลบ');
     await expectAccessible(page, 'delete confirmation');
     await button(page, 'ยกเลิก').click();
     // Escape closes the sheet, and the focus goes back to the button that opened it.
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await eventually(() => focusedLabel(page), (label) => label === 'เพิ่ม', { what: 'the focus back on "เพิ่ม"' });
+    await eventually(
+      () => focusedLabel(page),
+      (label) => label === 'เพิ่ม',
+      { what: 'the focus back on "เพิ่ม"' },
+    );
     await session.close();
   });
 
@@ -385,7 +417,9 @@ describeInBrowser('accessibility', () => {
     expect(dialogs.length).toBeGreaterThan(0);
     // Named by its title, and the keyboard's focus went into it as it opened.
     await page.getByRole('dialog', { name: 'กรุณาลงทะเบียน', exact: true }).waitFor();
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="alert-dialog"] [role="dialog"]') != null);
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-testid="alert-dialog"] [role="dialog"]') != null,
+    );
     for (const dialog of dialogs) {
       expect(dialog.width).toBeLessThanOrEqual(560);
       expect(Math.abs(dialog.centre - dialog.window / 2)).toBeLessThan(2);

@@ -20,7 +20,9 @@ function recordElementPaints() {
   (window as { elementPaints?: typeof paints }).elementPaints = paints;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; element: Element | null })[]) {
-      const own = [...(entry.element?.childNodes ?? [])].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent === 'Pelora AI');
+      const own = [...(entry.element?.childNodes ?? [])].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent === 'Pelora AI',
+      );
       paints.push({ identifier: entry.identifier, holdsTitle: own });
     }
   }).observe({ type: 'element', buffered: true });
@@ -28,7 +30,9 @@ function recordElementPaints() {
 
 async function titlePaints(page: Page): Promise<ElementPaint[]> {
   await page.waitForFunction(() =>
-    ((window as { elementPaints?: { identifier: string }[] }).elementPaints ?? []).some((paint) => paint.identifier === 'app-bar-title'),
+    ((window as { elementPaints?: { identifier: string }[] }).elementPaints ?? []).some(
+      (paint) => paint.identifier === 'app-bar-title',
+    ),
   );
   const paints = await page.evaluate(() => (window as { elementPaints?: ElementPaint[] }).elementPaints ?? []);
   return paints.filter((paint) => paint.identifier === 'app-bar-title');

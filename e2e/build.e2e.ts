@@ -37,7 +37,10 @@ describeInBrowser('the demo web build', () => {
     const alert = page.getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('แอปนี้ตั้งค่าที่อยู่ของระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป');
-    await see(page, 'SERVICE_BASE_URL must use https:// in a release build (http only to localhost), got "http://example.test"');
+    await see(
+      page,
+      'SERVICE_BASE_URL must use https:// in a release build (http only to localhost), got "http://example.test"',
+    );
     // Neither spinner is left: not the page's static one, not the app's.
     expect(await page.locator('#static-splash').count()).toBe(0);
     expect(await page.getByLabel('กำลังโหลด').count()).toBe(0);

@@ -1,6 +1,13 @@
-import { baseUrl, button, sharedBrowser, describeInBrowser, eventually, openApp, queryOf } from './support/app';
+import { baseUrl, button, describeInBrowser, eventually, openApp, queryOf, sharedBrowser } from './support/app';
 import { QR_TEXT } from './support/constants';
-import { CHECK_IN_PATH, closeRegistrationReminder, pairsShown, registerFromDrawer, shownPortal, STUDENT } from './support/roads';
+import {
+  CHECK_IN_PATH,
+  closeRegistrationReminder,
+  pairsShown,
+  registerFromDrawer,
+  shownPortal,
+  STUDENT,
+} from './support/roads';
 
 const browser = sharedBrowser();
 

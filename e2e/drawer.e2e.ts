@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { button, describeInBrowser, openApp, see, sharedBrowser } from './support/app';
-import { closeDrawer, closeRegistrationReminder, drawerClosed, drawerOpened, openDrawer, TEACHER } from './support/roads';
+import {
+  closeDrawer,
+  closeRegistrationReminder,
+  drawerClosed,
+  drawerOpened,
+  openDrawer,
+  TEACHER,
+} from './support/roads';
 
 const browser = sharedBrowser();
 
@@ -44,7 +51,9 @@ async function watchPanelEdge(page: Page): Promise<{ read: () => Promise<number[
 /** Opens the drawer by the menu button and gives the panel's edges seen until it stood open. */
 async function edgesWhileOpening(page: Page): Promise<number[]> {
   // Closed, it waits beyond the start edge: from here on every edge seen belongs to the opening.
-  await page.waitForFunction(() => (document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().right ?? 0) <= 0);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="drawer"]')?.getBoundingClientRect().right ?? 0) <= 0,
+  );
   const edges = await watchPanelEdge(page);
   await button(page, 'เมนู').click();
   await drawer(page).waitFor();
@@ -65,7 +74,9 @@ describeInBrowser('the drawer', () => {
     await drawer(page).waitFor();
     expect(await drawer(page).getAttribute('aria-modal')).toBe('true');
     expect(await button(page, 'เมนู').count()).toBe(0);
-    expect(await page.locator('[data-testid="drawer-beneath"]').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+    expect(
+      await page.locator('[data-testid="drawer-beneath"]').evaluate((element) => (element as HTMLElement).inert),
+    ).toBe(true);
     await closeDrawer(page);
     expect(await drawer(page).count()).toBe(0);
     await untilFocused(page, 'เมนู');
@@ -119,7 +130,11 @@ describeInBrowser('the drawer', () => {
     else await drawerOpened(page);
     await button(page, TEACHER.typeLabel).click();
     await drawerClosed(page);
-    await page.getByText(SCHOOL_SEARCH_TITLE, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+    await page
+      .getByText(SCHOOL_SEARCH_TITLE, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 10_000 });
     await session.close();
   });
 });

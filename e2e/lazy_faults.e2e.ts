@@ -20,7 +20,10 @@ const CAMERA_SETTINGS =
   'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตกล้องในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง';
 
 /** What a failed download leaves in the console: the browser's line and the app's error log. */
-const FAILED_DOWNLOAD = [/Failed to load resource: the server responded with a status of 502/, /Loading module .* failed/];
+const FAILED_DOWNLOAD = [
+  /Failed to load resource: the server responded with a status of 502/,
+  /Loading module .* failed/,
+];
 
 /** Answers the first `times` requests matching `pattern` with a 502, then lets them through. */
 async function failFirst(context: BrowserContext, pattern: RegExp, times = 1): Promise<{ failed: () => number }> {
@@ -117,7 +120,10 @@ describeInBrowser('a part of the app that fails to download', () => {
     const fault = await failFirst(session.context, chunk('accounts_sheet'), 2);
     await closeRegistrationReminder(page);
     await registerFromDrawer(session, PARENT_AT_10001);
-    await eventually(async () => fault.failed(), (failed) => failed === 1);
+    await eventually(
+      async () => fault.failed(),
+      (failed) => failed === 1,
+    );
     expect(fault.failed()).toBe(1);
 
     await button(page, 'เพิ่ม').click();

@@ -24,11 +24,9 @@ describeInBrowser('the position in the browser', () => {
     await openDrawer(page);
     await registerFromDrawer(session, STUDENT);
 
-    const positions = (await session.requestsTo(PORTAL_PATH)).map(queryOf).map((query) => [
-      query.user_id,
-      query.latitude,
-      query.longitude,
-    ]);
+    const positions = (await session.requestsTo(PORTAL_PATH))
+      .map(queryOf)
+      .map((query) => [query.user_id, query.latitude, query.longitude]);
     expect(positions.filter(([user]) => user === TEACHER.sdno)).toContainEqual(['T001', '13.7563', '100.0']);
     const student = positions.filter(([user]) => user === STUDENT.sdno);
     expect(student.length).toBeGreaterThan(0);

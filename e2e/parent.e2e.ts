@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, sharedBrowser, describeInBrowser, openApp, screenshot, see } from './support/app';
+import { button, describeInBrowser, openApp, screenshot, see, sharedBrowser } from './support/app';
 import {
   closeRegistrationReminder,
   PARENT_AT_10001,
@@ -64,10 +64,7 @@ describeInBrowser('a parent with two children', () => {
     await page.reload();
     await shownPortal(session, (query) => query.app === 'p' && query.user_id === 'P201');
     await openSheet(page);
-    await page.waitForFunction(
-      (name) => document.querySelectorAll(`[aria-label="ลบ ${name}"]`).length >= 2,
-      CHILD,
-    );
+    await page.waitForFunction((name) => document.querySelectorAll(`[aria-label="ลบ ${name}"]`).length >= 2, CHILD);
     expect(await sheetRows(page)).toEqual({ names: [CHILD, CHILD], inUse: [1] });
     await screenshot(page, 'accounts-sheet');
 

@@ -1,4 +1,4 @@
-import { baseUrl, button, sharedBrowser, describeInBrowser, openApp, queryOf, see } from './support/app';
+import { baseUrl, button, describeInBrowser, openApp, queryOf, see, sharedBrowser } from './support/app';
 import {
   closeRegistrationReminder,
   PORTAL_PATH,
@@ -70,7 +70,10 @@ describeInBrowser('the portal in the browser', () => {
     await button(page, 'ตกลง').click();
 
     const portal = await shownPortal(session, (query) => query.user_id === 'T001');
-    expect(queryOf((await session.requestsTo(PORTAL_PATH))[0])).toMatchObject({ latitude: '13.7563', longitude: '100.0' });
+    expect(queryOf((await session.requestsTo(PORTAL_PATH))[0])).toMatchObject({
+      latitude: '13.7563',
+      longitude: '100.0',
+    });
     await portal.getByText('Demo portal', { exact: true }).waitFor();
 
     await session.close();

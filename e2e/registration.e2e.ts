@@ -1,7 +1,5 @@
 import {
-  type AppSession,
   button,
-  sharedBrowser,
   describeInBrowser,
   eventually,
   field,
@@ -9,6 +7,8 @@ import {
   queryOf,
   screenshot,
   see,
+  sharedBrowser,
+  type AppSession,
 } from './support/app';
 import {
   closeRegistrationReminder,

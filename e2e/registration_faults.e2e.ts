@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { button, describeInBrowser, eventually, field, openApp, screenshot, see, sharedBrowser } from './support/app';
@@ -98,7 +97,10 @@ describeInBrowser('registration when the service or the device fails', () => {
     await register.click();
     await page.getByLabel('กำลังลงทะเบียน', { exact: true }).filter({ visible: true }).waitFor();
     for (let tap = 0; tap < 3; tap++) await register.click();
-    await eventually(async () => held.count(), (count) => count >= 1);
+    await eventually(
+      async () => held.count(),
+      (count) => count >= 1,
+    );
     await shot(page, 'registration-in-progress');
 
     held.release();

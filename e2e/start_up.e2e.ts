@@ -29,7 +29,10 @@ function watchPositionAsks(page: Page, firstAnswer?: { latitude: number; longitu
       const answer =
         first !== undefined && asks.length === 1
           ? (fix: GeolocationPosition) =>
-              success({ coords: { ...first, accuracy: fix.coords.accuracy }, timestamp: fix.timestamp } as GeolocationPosition)
+              success({
+                coords: { ...first, accuracy: fix.coords.accuracy },
+                timestamp: fix.timestamp,
+              } as GeolocationPosition)
           : success;
       getCurrentPosition(answer, failure, options);
     };
@@ -98,7 +101,9 @@ describeInBrowser('the icon font', () => {
     const { page } = session;
     await shownPortal(session, (query) => query.user_id === 'T001');
     await openDrawer(page);
-    const fonts = session.browserRequests.filter((url) => url.endsWith('.ttf')).map((url) => new URL(url).pathname.split('/').pop());
+    const fonts = session.browserRequests
+      .filter((url) => url.endsWith('.ttf'))
+      .map((url) => new URL(url).pathname.split('/').pop());
     expect(fonts).toEqual([expect.stringMatching(/^app-icons\.[0-9a-f]+\.ttf$/)]);
     await page.waitForFunction(() =>
       [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'app-icons' && face.status === 'loaded'),

@@ -1,8 +1,8 @@
-import { button, sharedBrowser, describeInBrowser, openApp, see } from './support/app';
+import { button, describeInBrowser, openApp, see, sharedBrowser } from './support/app';
 import {
   closeDrawer,
-  drawerClosed,
   closeRegistrationReminder,
+  drawerClosed,
   openDrawer,
   PORTAL_PATH,
   registerFromDrawer,

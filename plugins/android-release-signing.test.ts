@@ -40,12 +40,17 @@ describe('addReleaseSigning on the project template', () => {
     const names = ANDROID_SIGNING_SETTINGS.map((name) => `'${name}'`).join(', ');
     expect(signed).toContain(`[${names}].collectEntries { name -> [(name): System.getenv(name)?.trim() ?: null] }`);
     // Only the template's well-known debug password is written out.
-    expect(signed.match(/(store|key)Password\s+['"][^'"]*['"]/g)).toEqual(["storePassword 'android'", "keyPassword 'android'"]);
+    expect(signed.match(/(store|key)Password\s+['"][^'"]*['"]/g)).toEqual([
+      "storePassword 'android'",
+      "keyPassword 'android'",
+    ]);
   });
 
   it('stops release tasks only, naming the missing settings', () => {
     expect(signed).toMatch(/throw new GradleException\("Release signing needs " \+ releaseSigningMissing\.join/);
-    expect(signed).toMatch(/tasks\.matching \{ it\.name == 'preReleaseBuild' \|\| it\.name == 'validateSigningRelease' \}/);
+    expect(signed).toMatch(
+      /tasks\.matching \{ it\.name == 'preReleaseBuild' \|\| it\.name == 'validateSigningRelease' \}/,
+    );
     expect(signed).not.toMatch(/preDebugBuild/);
   });
 
@@ -60,8 +65,14 @@ describe('addReleaseSigning on the project template', () => {
 
 describe('addReleaseSigning on a build.gradle of another shape', () => {
   it.each([
-    ['no debug signing config', (text: string) => text.replace(/signingConfigs \{\s*debug \{[^}]*\}/, 'signingConfigs {')],
-    ['a release build type without a signing line', (text: string) => text.replace(/(\brelease \{[^}]*?)signingConfig signingConfigs\.debug/, '$1')],
+    [
+      'no debug signing config',
+      (text: string) => text.replace(/signingConfigs \{\s*debug \{[^}]*\}/, 'signingConfigs {'),
+    ],
+    [
+      'a release build type without a signing line',
+      (text: string) => text.replace(/(\brelease \{[^}]*?)signingConfig signingConfigs\.debug/, '$1'),
+    ],
   ])('fails the prebuild when it finds %s, rather than shipping the debug key', (_, reshape) => {
     expect(() => addReleaseSigning(reshape(templateBuildGradle()))).toThrow(/android-release-signing: cannot find/);
   });

@@ -68,7 +68,8 @@ function readPlist(root, file) {
   } catch (error) {
     throw new Error(`malformed property list ${file}: ${messageOf(error)}`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${file} is not a dictionary`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${file} is not a dictionary`);
   return /** @type {Record<string, unknown>} */ (value);
 }
 
@@ -86,7 +87,9 @@ function dictList(value) {
 function checkAndroid(root, expected, report) {
   const manifestFile = 'android/app/src/main/AndroidManifest.xml';
   const manifest = parseManifest(readText(root, manifestFile), manifestFile);
-  const entries = [manifest['uses-permission'], manifest['uses-permission-sdk-23']].flatMap((list) => (Array.isArray(list) ? list : []));
+  const entries = [manifest['uses-permission'], manifest['uses-permission-sdk-23']].flatMap((list) =>
+    Array.isArray(list) ? list : [],
+  );
   const asked = new Set();
   const blocked = new Set();
   for (const entry of entries) {
@@ -95,13 +98,15 @@ function checkAndroid(root, expected, report) {
     (attrs['@_tools:node'] === 'remove' ? blocked : asked).add(attrs['@_android:name']);
   }
   for (const name of asked) {
-    if (!ANDROID_PERMISSIONS.includes(name)) report(`${manifestFile} asks for ${name}, which is not on the allowed list`);
+    if (!ANDROID_PERMISSIONS.includes(name))
+      report(`${manifestFile} asks for ${name}, which is not on the allowed list`);
   }
   for (const name of ANDROID_PERMISSIONS) {
     if (!asked.has(name)) report(`${manifestFile} does not ask for ${name}, which the app needs`);
   }
   for (const name of ANDROID_BLOCKED_PERMISSIONS) {
-    if (!blocked.has(name)) report(`${manifestFile} does not block ${name} (tools:node="remove"), so a library can bring it back`);
+    if (!blocked.has(name))
+      report(`${manifestFile} does not block ${name} (tools:node="remove"), so a library can bring it back`);
   }
 
   const gradleFile = 'android/app/build.gradle';
@@ -116,9 +121,13 @@ function checkAndroid(root, expected, report) {
   }
   // The build type, not the signing config of the same name: its block has no nested braces
   // before the signingConfig line.
-  const releaseSigning = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[^{}]*?\bsigningConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
+  const releaseSigning = /buildTypes\s*\{[\s\S]*?\brelease\s*\{[^{}]*?\bsigningConfig\s+signingConfigs\.(\w+)/.exec(
+    gradle,
+  )?.[1];
   if (releaseSigning !== 'release') {
-    report(`${gradleFile} signs the release build with ${releaseSigning ? `signingConfigs.${releaseSigning}` : 'no signing config'}, not the release key from the build settings`);
+    report(
+      `${gradleFile} signs the release build with ${releaseSigning ? `signingConfigs.${releaseSigning}` : 'no signing config'}, not the release key from the build settings`,
+    );
   }
 }
 
@@ -138,10 +147,14 @@ function checkIos(root, expected, report) {
   const info = readPlist(root, infoFile);
 
   if (info.CFBundleShortVersionString !== expected.appVersion) {
-    report(`${infoFile} has CFBundleShortVersionString ${JSON.stringify(info.CFBundleShortVersionString)}, but APP_VERSION is "${expected.appVersion}"`);
+    report(
+      `${infoFile} has CFBundleShortVersionString ${JSON.stringify(info.CFBundleShortVersionString)}, but APP_VERSION is "${expected.appVersion}"`,
+    );
   }
   if (info.CFBundleVersion !== String(expected.buildNumber)) {
-    report(`${infoFile} has CFBundleVersion ${JSON.stringify(info.CFBundleVersion)}, but BUILD_NUMBER is ${expected.buildNumber}`);
+    report(
+      `${infoFile} has CFBundleVersion ${JSON.stringify(info.CFBundleVersion)}, but BUILD_NUMBER is ${expected.buildNumber}`,
+    );
   }
   for (const key of IOS_USAGE_KEYS) {
     const text = info[key];
@@ -161,7 +174,10 @@ function checkIos(root, expected, report) {
     return;
   }
   const projectFile = path.join(root, 'ios', projects[0], 'project.pbxproj');
-  if (!fs.existsSync(projectFile) || !fs.readFileSync(projectFile, 'utf8').includes('PrivacyInfo.xcprivacy in Resources')) {
+  if (
+    !fs.existsSync(projectFile) ||
+    !fs.readFileSync(projectFile, 'utf8').includes('PrivacyInfo.xcprivacy in Resources')
+  ) {
     report(`${privacyFile} is not in the Xcode project, so it is not shipped with the app`);
   }
   checkPrivacyManifest(readPlist(root, privacyFile), privacyFile, report);
@@ -169,14 +185,18 @@ function checkIos(root, expected, report) {
 
 /** @param {Record<string, unknown>} privacy @param {string} file @param {Report} report */
 function checkPrivacyManifest(privacy, file, report) {
-  if (privacy.NSPrivacyTracking !== false) report(`${file} must set NSPrivacyTracking to false: the app does no tracking`);
+  if (privacy.NSPrivacyTracking !== false)
+    report(`${file} must set NSPrivacyTracking to false: the app does no tracking`);
   const domains = privacy.NSPrivacyTrackingDomains;
   if (domains !== undefined && !(Array.isArray(domains) && domains.length === 0)) {
     report(`${file} lists tracking domains (${JSON.stringify(domains)}): the app has none`);
   }
 
   const accessed = dictList(privacy.NSPrivacyAccessedAPITypes);
-  for (const { NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: reasons } of IOS_PRIVACY_MANIFEST.NSPrivacyAccessedAPITypes) {
+  for (const {
+    NSPrivacyAccessedAPIType: category,
+    NSPrivacyAccessedAPITypeReasons: reasons,
+  } of IOS_PRIVACY_MANIFEST.NSPrivacyAccessedAPITypes) {
     const entry = accessed.find((item) => item.NSPrivacyAccessedAPIType === category);
     if (!entry) {
       report(`${file} lacks the accessed-API category ${category}`);
@@ -197,16 +217,23 @@ function checkPrivacyManifest(privacy, file, report) {
       report(`${file} declares the collected data type ${String(type)}, which the app does not send`);
       continue;
     }
-    for (const key of /** @type {const} */ (['NSPrivacyCollectedDataTypeLinked', 'NSPrivacyCollectedDataTypeTracking'])) {
-      if (entry[key] !== expected[key]) report(`${file} sets ${key} of ${type} to ${String(entry[key])}, expected ${expected[key]}`);
+    for (const key of /** @type {const} */ ([
+      'NSPrivacyCollectedDataTypeLinked',
+      'NSPrivacyCollectedDataTypeTracking',
+    ])) {
+      if (entry[key] !== expected[key])
+        report(`${file} sets ${key} of ${type} to ${String(entry[key])}, expected ${expected[key]}`);
     }
     const purposes = entry.NSPrivacyCollectedDataTypePurposes;
     if (JSON.stringify(purposes) !== JSON.stringify(expected.NSPrivacyCollectedDataTypePurposes)) {
-      report(`${file} gives ${type} the purposes ${JSON.stringify(purposes)}, expected ${JSON.stringify(expected.NSPrivacyCollectedDataTypePurposes)}`);
+      report(
+        `${file} gives ${type} the purposes ${JSON.stringify(purposes)}, expected ${JSON.stringify(expected.NSPrivacyCollectedDataTypePurposes)}`,
+      );
     }
   }
   for (const { NSPrivacyCollectedDataType: type } of wanted) {
-    if (!collected.some((item) => item.NSPrivacyCollectedDataType === type)) report(`${file} does not declare the collected data type ${type}`);
+    if (!collected.some((item) => item.NSPrivacyCollectedDataType === type))
+      report(`${file} does not declare the collected data type ${type}`);
   }
 }
 
@@ -222,7 +249,10 @@ function checkPhoneBuild(root, expected) {
   const problems = [];
   /** @type {Report} */
   const report = (message) => problems.push(message);
-  for (const [platform, check] of /** @type {const} */ ([['android', checkAndroid], ['ios', checkIos]])) {
+  for (const [platform, check] of /** @type {const} */ ([
+    ['android', checkAndroid],
+    ['ios', checkIos],
+  ])) {
     try {
       check(root, expected, report);
     } catch (error) {
@@ -240,7 +270,9 @@ function checkPhoneBuild(root, expected) {
  */
 function expectedVersions(root, env) {
   const packageFile = path.join(root, 'package.json');
-  const packageVersion = fs.existsSync(packageFile) ? JSON.parse(fs.readFileSync(packageFile, 'utf8')).version : undefined;
+  const packageVersion = fs.existsSync(packageFile)
+    ? JSON.parse(fs.readFileSync(packageFile, 'utf8')).version
+    : undefined;
   return readVersionSettings(env, packageVersion);
 }
 

@@ -48,19 +48,30 @@ describe('checkPhoneBuild', () => {
   const cases: [string, Break, RegExp[]][] = [
     [
       'a permission outside the list',
-      (root) => edit(root, MANIFEST, '<application', `${permission('android.permission.READ_CONTACTS')}\n  <application`),
+      (root) =>
+        edit(root, MANIFEST, '<application', `${permission('android.permission.READ_CONTACTS')}\n  <application`),
       [/AndroidManifest\.xml asks for android\.permission\.READ_CONTACTS, which is not on the allowed list/],
     ],
     [
       'one asked through uses-permission-sdk-23',
       (root) =>
-        edit(root, MANIFEST, '<application', '<uses-permission-sdk-23 android:name="android.permission.READ_PHONE_STATE"/>\n  <application'),
+        edit(
+          root,
+          MANIFEST,
+          '<application',
+          '<uses-permission-sdk-23 android:name="android.permission.READ_PHONE_STATE"/>\n  <application',
+        ),
       [/asks for android\.permission\.READ_PHONE_STATE/],
     ],
     [
       'a template permission no longer blocked',
       (root) =>
-        edit(root, MANIFEST, permission('android.permission.SYSTEM_ALERT_WINDOW', true), permission('android.permission.SYSTEM_ALERT_WINDOW')),
+        edit(
+          root,
+          MANIFEST,
+          permission('android.permission.SYSTEM_ALERT_WINDOW', true),
+          permission('android.permission.SYSTEM_ALERT_WINDOW'),
+        ),
       [/asks for android\.permission\.SYSTEM_ALERT_WINDOW/, /does not block android\.permission\.SYSTEM_ALERT_WINDOW/],
     ],
     [
@@ -100,7 +111,13 @@ describe('checkPhoneBuild', () => {
     ],
     [
       'a microphone usage text',
-      (root) => edit(root, INFO, '<key>UIBackgroundModes</key>', '<key>NSMicrophoneUsageDescription</key><string>x</string><key>UIBackgroundModes</key>'),
+      (root) =>
+        edit(
+          root,
+          INFO,
+          '<key>UIBackgroundModes</key>',
+          '<key>NSMicrophoneUsageDescription</key><string>x</string><key>UIBackgroundModes</key>',
+        ),
       [/has NSMicrophoneUsageDescription, but the app never asks for that access/],
     ],
     [
@@ -115,14 +132,16 @@ describe('checkPhoneBuild', () => {
     ],
     [
       'background location',
-      (root) => edit(root, INFO, '<string>remote-notification</string>', '<string>remote-notification</string><string>location</string>'),
+      (root) =>
+        edit(
+          root,
+          INFO,
+          '<string>remote-notification</string>',
+          '<string>remote-notification</string><string>location</string>',
+        ),
       [/background mode "location"/],
     ],
-    [
-      'no privacy manifest',
-      (root) => fs.rmSync(path.join(root, PRIVACY)),
-      [/PrivacyInfo\.xcprivacy is missing/],
-    ],
+    ['no privacy manifest', (root) => fs.rmSync(path.join(root, PRIVACY)), [/PrivacyInfo\.xcprivacy is missing/]],
     [
       'a privacy manifest that is not copied into the app',
       (root) => edit(root, XCODE_PROJECT, /^.*PrivacyInfo\.xcprivacy in Resources.*\n/m, ''),
@@ -130,7 +149,13 @@ describe('checkPhoneBuild', () => {
     ],
     [
       'an accessed-API category missing',
-      (root) => edit(root, PRIVACY, /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryDiskSpace<\/string>[\s\S]*?<\/dict>/, ''),
+      (root) =>
+        edit(
+          root,
+          PRIVACY,
+          /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>\s*<string>NSPrivacyAccessedAPICategoryDiskSpace<\/string>[\s\S]*?<\/dict>/,
+          '',
+        ),
       [/lacks the accessed-API category NSPrivacyAccessedAPICategoryDiskSpace/],
     ],
     [
@@ -145,7 +170,13 @@ describe('checkPhoneBuild', () => {
     ],
     [
       'a tracking domain',
-      (root) => edit(root, PRIVACY, /(<key>NSPrivacyTrackingDomains<\/key>\s*)<array\/>/, '$1<array><string>ads.example.com</string></array>'),
+      (root) =>
+        edit(
+          root,
+          PRIVACY,
+          /(<key>NSPrivacyTrackingDomains<\/key>\s*)<array\/>/,
+          '$1<array><string>ads.example.com</string></array>',
+        ),
       [/lists tracking domains \(\["ads\.example\.com"\]\)/],
     ],
     [
@@ -163,13 +194,21 @@ describe('checkPhoneBuild', () => {
     ],
     [
       'a data type for another purpose',
-      (root) => edit(root, PRIVACY, 'NSPrivacyCollectedDataTypePurposeAppFunctionality', 'NSPrivacyCollectedDataTypePurposeAnalytics'),
+      (root) =>
+        edit(
+          root,
+          PRIVACY,
+          'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+          'NSPrivacyCollectedDataTypePurposeAnalytics',
+        ),
       [/gives NSPrivacyCollectedDataTypeDeviceID the purposes \["NSPrivacyCollectedDataTypePurposeAnalytics"\]/],
     ],
     [
       'a manifest cut short',
       (root) => edit(root, MANIFEST, '</manifest>', ''),
-      [/^cannot read the android project: malformed XML in android\/app\/src\/main\/AndroidManifest\.xml: .*'manifest'/],
+      [
+        /^cannot read the android project: malformed XML in android\/app\/src\/main\/AndroidManifest\.xml: .*'manifest'/,
+      ],
     ],
     [
       'a privacy manifest cut short',
@@ -194,7 +233,9 @@ describe('checkPhoneBuild', () => {
     fs.rmSync(path.join(root, 'android'), { recursive: true });
     edit(root, INFO, '<string>1.0.0</string>', '<string>1.1</string>');
     expect(checkPhoneBuild(root, VERSIONS)).toEqual([
-      expect.stringMatching(/^cannot read the android project: android\/app\/src\/main\/AndroidManifest\.xml is missing$/),
+      expect.stringMatching(
+        /^cannot read the android project: android\/app\/src\/main\/AndroidManifest\.xml is missing$/,
+      ),
       expect.stringMatching(/CFBundleShortVersionString "1\.1"/),
     ]);
   });

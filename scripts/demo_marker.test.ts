@@ -26,7 +26,11 @@ const check = (...args: string[]) => spawnSync(process.execPath, [SCRIPT, ...arg
 describe('the dev-tools check of release exports', () => {
   it('looks for texts the dev-tools client really carries', () => {
     const client = path.dirname(require.resolve('@expo/devtools'));
-    const code = fs.readdirSync(client).filter((file) => file.endsWith('.js')).map((file) => fs.readFileSync(path.join(client, file), 'utf8')).join('\n');
+    const code = fs
+      .readdirSync(client)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => fs.readFileSync(path.join(client, file), 'utf8'))
+      .join('\n');
     for (const marker of DEV_TOOLS_MARKERS) expect(code).toContain(marker);
   });
 

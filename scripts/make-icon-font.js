@@ -32,7 +32,8 @@ function glyphListFaults(glyphs, materialGlyphs = JSON.parse(fs.readFileSync(MAT
   for (const [name, codePoint] of Object.entries(glyphs)) {
     const own = materialGlyphs[name];
     if (own === undefined) faults.push(`"${name}" is not a Material Icons glyph`);
-    else if (own !== codePoint) faults.push(`"${name}" is 0x${own.toString(16)} in Material Icons, not 0x${codePoint.toString(16)}`);
+    else if (own !== codePoint)
+      faults.push(`"${name}" is 0x${own.toString(16)} in Material Icons, not 0x${codePoint.toString(16)}`);
   }
   return faults;
 }
@@ -114,7 +115,9 @@ if (require.main === module) {
     (font) => {
       fs.mkdirSync(path.dirname(FONT_OUT), { recursive: true });
       fs.writeFileSync(FONT_OUT, font);
-      console.log(`${path.relative(ROOT, FONT_OUT)}: ${font.length} bytes, ${Object.keys(readGlyphList()).length} glyphs`);
+      console.log(
+        `${path.relative(ROOT, FONT_OUT)}: ${font.length} bytes, ${Object.keys(readGlyphList()).length} glyphs`,
+      );
     },
     (error) => {
       console.error(error.message);

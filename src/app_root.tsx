@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { appConfigCheck } from './config';
 import { DBHelper } from './helpers/db_helper';
-import { main, MisconfiguredSplash, MyApp, _firebaseMessagingBackgroundHandler } from './main';
+import { consolePrint, createDevLogger } from './lib/logger';
+import { _firebaseMessagingBackgroundHandler, main, MisconfiguredSplash, MyApp } from './main';
 import { systemAppExit } from './platform/app_exit';
 import { installBackKey } from './platform/back_key';
 import { fetchHttpClient } from './platform/http';
@@ -15,7 +16,6 @@ import type { AppServices } from './services';
 import { obtainPreferenceStore } from './storage/preferences';
 import { BLUE_900 } from './ui/colors';
 import { DialogStore } from './ui/dialogs';
-import { consolePrint, createDevLogger } from './lib/logger';
 import { appNavigator } from './ui/navigator';
 import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';

@@ -53,11 +53,31 @@ describe('readAppConfig', () => {
     ['no service base URL', { firebase }, /SERVICE_BASE_URL is not set/],
     ['no push settings at all', { serviceBaseUrl }, /FIREBASE_API_KEY is not set/],
     ['no app id', { serviceBaseUrl, firebase: { ...firebase, appId: undefined } }, /FIREBASE_APP_ID is not set/],
-    ['no sender id', { serviceBaseUrl, firebase: { ...firebase, messagingSenderId: '' } }, /FIREBASE_MESSAGING_SENDER_ID is not set/],
-    ['no project id', { serviceBaseUrl, firebase: { ...firebase, projectId: undefined } }, /FIREBASE_PROJECT_ID is not set/],
-    ['a short API key', { serviceBaseUrl, firebase: { ...firebase, apiKey: 'AIza-short' } }, /FIREBASE_API_KEY must be/],
-    ['a sender id that is not a number', { serviceBaseUrl, firebase: { ...firebase, messagingSenderId: 'abc' } }, /FIREBASE_MESSAGING_SENDER_ID must be/],
-    ['a setting that is not text', { serviceBaseUrl, firebase: { ...firebase, projectId: 42 } }, /FIREBASE_PROJECT_ID must be text/],
+    [
+      'no sender id',
+      { serviceBaseUrl, firebase: { ...firebase, messagingSenderId: '' } },
+      /FIREBASE_MESSAGING_SENDER_ID is not set/,
+    ],
+    [
+      'no project id',
+      { serviceBaseUrl, firebase: { ...firebase, projectId: undefined } },
+      /FIREBASE_PROJECT_ID is not set/,
+    ],
+    [
+      'a short API key',
+      { serviceBaseUrl, firebase: { ...firebase, apiKey: 'AIza-short' } },
+      /FIREBASE_API_KEY must be/,
+    ],
+    [
+      'a sender id that is not a number',
+      { serviceBaseUrl, firebase: { ...firebase, messagingSenderId: 'abc' } },
+      /FIREBASE_MESSAGING_SENDER_ID must be/,
+    ],
+    [
+      'a setting that is not text',
+      { serviceBaseUrl, firebase: { ...firebase, projectId: 42 } },
+      /FIREBASE_PROJECT_ID must be text/,
+    ],
   ])('release build with %s fails, naming the variable', (_, extra, message) => {
     expect(() => readAppConfig(extra, true)).toThrow(message);
   });
@@ -131,11 +151,31 @@ describe('readAppConfig', () => {
 
 describe('checkAppConfig, for the splash', () => {
   it.each([
-    ['an http address in a release', { serviceBaseUrl: 'http://example.test', firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL must use https/],
+    [
+      'an http address in a release',
+      { serviceBaseUrl: 'http://example.test', firebase },
+      'serviceBaseUrl',
+      /SERVICE_BASE_URL must use https/,
+    ],
     ['no address in a release', { firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL is not set/],
-    ['a malformed address', { serviceBaseUrl: 'https://example.test:99999', firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL is not a valid address/],
-    ['an address that is not text', { serviceBaseUrl: 8080, firebase }, 'serviceBaseUrl', /SERVICE_BASE_URL must be text/],
-    ['a good address but no push settings', { serviceBaseUrl: 'https://school.example.org' }, 'push', /FIREBASE_API_KEY is not set/],
+    [
+      'a malformed address',
+      { serviceBaseUrl: 'https://example.test:99999', firebase },
+      'serviceBaseUrl',
+      /SERVICE_BASE_URL is not a valid address/,
+    ],
+    [
+      'an address that is not text',
+      { serviceBaseUrl: 8080, firebase },
+      'serviceBaseUrl',
+      /SERVICE_BASE_URL must be text/,
+    ],
+    [
+      'a good address but no push settings',
+      { serviceBaseUrl: 'https://school.example.org' },
+      'push',
+      /FIREBASE_API_KEY is not set/,
+    ],
   ])('tells %s by the setting it concerns', (_, extra, failedSetting, reason) => {
     const check = checkAppConfig(extra, true);
     expect(check).toEqual({ ok: false, failedSetting, reason: expect.stringMatching(reason) });

@@ -34,7 +34,6 @@ const CHECKS: Partial<Record<PushOption, [RegExp, string]>> = {
   messagingSenderId: [/^\d+$/, 'a number'],
 };
 
-
 /** Undefined when absent or blank; an error when set to something that is not text. */
 function text(source: Record<string, unknown>, key: string, variable: string): string | undefined {
   const value = source[key];
@@ -86,8 +85,7 @@ export function readAppConfig(extra: unknown, isRelease: boolean, hasPush = true
 
 /** What start-up found in the build settings: the settings, or why the app cannot start. */
 export type AppConfigCheck =
-  | { ok: true; config: AppConfig }
-  | { ok: false; failedSetting: 'serviceBaseUrl' | 'push'; reason: string };
+  { ok: true; config: AppConfig } | { ok: false; failedSetting: 'serviceBaseUrl' | 'push'; reason: string };
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

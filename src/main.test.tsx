@@ -1,11 +1,6 @@
-import { PendingCalls, flush } from '../test/support/deferred';
+import { flush, PendingCalls } from '../test/support/deferred';
 import { createFakeServices } from '../test/support/fake_services';
-import {
-  _firebaseMessagingBackgroundHandler,
-  _MyHomePageState,
-  handleForegroundMessage,
-  main,
-} from './main';
+import { _firebaseMessagingBackgroundHandler, _MyHomePageState, handleForegroundMessage, main } from './main';
 import type { PushMessage } from './platform/push';
 import type { PreferenceStore } from './storage/preferences';
 
@@ -212,9 +207,21 @@ describe('subscriptions that last for the process', () => {
 
 describe('push messages', () => {
   const cases: { name: string; message: PushMessage; shown: { title: string; body: string } | null }[] = [
-    { name: 'title and body', message: { data: {}, notification: { title: 'T', body: 'B' } }, shown: { title: 'T', body: 'B' } },
-    { name: 'no title', message: { data: {}, notification: { body: 'B' } }, shown: { title: 'New Message', body: 'B' } },
-    { name: 'no body', message: { data: {}, notification: { title: 'T' } }, shown: { title: 'T', body: 'You have a new message' } },
+    {
+      name: 'title and body',
+      message: { data: {}, notification: { title: 'T', body: 'B' } },
+      shown: { title: 'T', body: 'B' },
+    },
+    {
+      name: 'no title',
+      message: { data: {}, notification: { body: 'B' } },
+      shown: { title: 'New Message', body: 'B' },
+    },
+    {
+      name: 'no body',
+      message: { data: {}, notification: { title: 'T' } },
+      shown: { title: 'T', body: 'You have a new message' },
+    },
     { name: 'data only', message: { data: { k: 'v' } }, shown: null },
   ];
 

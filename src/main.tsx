@@ -1,4 +1,4 @@
-import { DefaultTheme as NavigationDefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -6,25 +6,24 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppConfigCheck } from './config';
+import { maskToken, textOrNull, type ConsolePrint } from './lib/logger';
+import { unawaited } from './lib/unawaited';
 import type { LocalNotifications } from './platform/notifications';
 import type { PushMessage, PushService } from './platform/push';
 import { HomePage } from './screens/home_page';
 import { SchoolsPage, UsersPage } from './screens/registration_pages';
-import { type AppServices, ServicesProvider, useServices } from './services';
+import { ServicesProvider, useServices, type AppServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
 import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
+import { navigationRef, stackScreenListeners, type RootStackParamList } from './ui/navigator';
 import { MD2LightTheme } from './ui/paper_md2_theme';
-import { type ConsolePrint, maskToken, textOrNull } from './lib/logger';
-import { navigationRef, type RootStackParamList, stackScreenListeners } from './ui/navigator';
 import { ScreenState } from './ui/screen_state';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
-import { unawaited } from './lib/unawaited';
 import { useScreenState } from './ui/use_screen_state';
 
 export const NOTIFICATION_ICON = '@drawable/app_icon';
 export const NOTIFICATION_ID = '0';
-
 
 // ---------------------------------------------------------------------------------------------
 // Start-up and notifications

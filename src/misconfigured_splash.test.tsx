@@ -18,12 +18,21 @@ jest.mock('./platform/notifications', () => ({ expoLocalNotifications: {} }));
 // Start-up itself is the main tests' matter: here only whether it is started.
 jest.mock('./main', () => ({ ...jest.requireActual('./main'), main: jest.fn(() => new Promise(() => {})) }));
 
-const HTTP_REASON = 'SERVICE_BASE_URL must use https:// in a release build (http only to localhost), got "http://example.test"';
+const HTTP_REASON =
+  'SERVICE_BASE_URL must use https:// in a release build (http only to localhost), got "http://example.test"';
 
 describe('the splash of a build with unusable settings', () => {
   it.each([
-    ['the service address', { ok: false, failedSetting: 'serviceBaseUrl', reason: HTTP_REASON }, MISCONFIGURED_SERVICE_TEXT],
-    ['the push settings', { ok: false, failedSetting: 'push', reason: 'FIREBASE_API_KEY is not set' }, MISCONFIGURED_SETTINGS_TEXT],
+    [
+      'the service address',
+      { ok: false, failedSetting: 'serviceBaseUrl', reason: HTTP_REASON },
+      MISCONFIGURED_SERVICE_TEXT,
+    ],
+    [
+      'the push settings',
+      { ok: false, failedSetting: 'push', reason: 'FIREBASE_API_KEY is not set' },
+      MISCONFIGURED_SETTINGS_TEXT,
+    ],
   ] as const)('says what is wrong with %s and why, and starts nothing', async (_, check, text) => {
     mockCheck = check;
     render(<AppRoot />);

@@ -116,24 +116,27 @@ describe('replacing a screen', () => {
   it.each([
     ['before', true],
     ['after', false],
-  ])('a fresh token that arrives %s the splash transition has ended opens a second home screen: %s', async (_when, second) => {
-    jest.useFakeTimers();
-    const token = deferred<string | null>();
-    await startApp((fakes) => {
-      fakes.push.getToken = () => token.promise;
-    });
-    expect(currentRoute()?.name).toBe('/home_page');
-    const firstHome = topKey();
-    if (!second) topScreenAppeared();
+  ])(
+    'a fresh token that arrives %s the splash transition has ended opens a second home screen: %s',
+    async (_when, second) => {
+      jest.useFakeTimers();
+      const token = deferred<string | null>();
+      await startApp((fakes) => {
+        fakes.push.getToken = () => token.promise;
+      });
+      expect(currentRoute()?.name).toBe('/home_page');
+      const firstHome = topKey();
+      if (!second) topScreenAppeared();
 
-    await act(async () => {
-      token.resolve('fresh-token-abcdef');
-      await flush();
-    });
-    expect(currentRoute()?.name).toBe('/home_page');
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
-    expect(topKey() !== firstHome).toBe(second);
-  });
+      await act(async () => {
+        token.resolve('fresh-token-abcdef');
+        await flush();
+      });
+      expect(currentRoute()?.name).toBe('/home_page');
+      expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+      expect(topKey() !== firstHome).toBe(second);
+    },
+  );
 });
 
 const REMINDER = 'กรุณาลงทะเบียน';

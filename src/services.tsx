@@ -1,6 +1,7 @@
-import React, { createContext, type ReactNode, useContext } from 'react';
+import React, { createContext, useContext, type ReactNode } from 'react';
 
 import type { LinkedAccountsStore } from './helpers/db_helper';
+import type { ConsolePrint, DevLogger } from './lib/logger';
 import type { AppExit } from './platform/app_exit';
 import type { HttpClient } from './platform/http';
 import type { UrlLauncher } from './platform/launcher';
@@ -9,7 +10,6 @@ import type { LocalNotifications } from './platform/notifications';
 import type { PushProjectOptions, PushService } from './platform/push';
 import type { PreferenceStore } from './storage/preferences';
 import type { DialogService } from './ui/dialogs';
-import type { ConsolePrint, DevLogger } from './lib/logger';
 import type { AppNavigator } from './ui/navigator';
 import type { SnackBarService } from './ui/snack_bar';
 

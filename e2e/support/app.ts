@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** Set by the global set-up; absent when Chromium was not found and the tests are skipped. */
 const browserTestsRun = process.env.E2E_SKIPPED !== '1' && process.env.E2E_WS_ENDPOINT !== undefined;
@@ -147,7 +146,10 @@ export function queryOf(request: RecordedRequest): Record<string, string> {
 /** Waits until the text is on screen; gives its locator. */
 export async function see(page: Page, text: string | RegExp): Promise<Locator> {
   // Screens beneath the top one stay in the page, hidden: only what is shown counts.
-  const locator = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  const locator = page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
   await locator.waitFor({ state: 'visible' });
   return locator;
 }

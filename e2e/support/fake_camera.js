@@ -25,7 +25,11 @@ function qrLuma(text) {
     for (let col = 0; col < modules.size; col++) {
       if (!modules.get(row, col)) continue;
       for (let y = 0; y < px; y++) {
-        luma.fill(0, (top + row * px + y) * WIDTH + left + col * px, (top + row * px + y) * WIDTH + left + (col + 1) * px);
+        luma.fill(
+          0,
+          (top + row * px + y) * WIDTH + left + col * px,
+          (top + row * px + y) * WIDTH + left + (col + 1) * px,
+        );
       }
     }
   }

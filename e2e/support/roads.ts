@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppSession, button, eventually, field, type RecordedRequest, see, tap } from './app';
+import { button, eventually, field, see, tap, type AppSession, type RecordedRequest } from './app';
 
 export const PORTAL_PATH = '/ios/pelora_re.php';
 export const CHECK_IN_PATH = '/pelora_gateway/qr_re.php';

@@ -1,13 +1,14 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
 import { BetterSqliteConnection, BetterSqliteDriver } from '../../test/support/better_sqlite';
 import { DBHelper, type LinkedAccountColumns } from './db_helper';
 
-const OLD_TABLE = 'CREATE TABLE students (id INTEGER PRIMARY KEY AUTOINCREMENT, school_code TEXT, user_id TEXT, sd_name TEXT)';
+const OLD_TABLE =
+  'CREATE TABLE students (id INTEGER PRIMARY KEY AUTOINCREMENT, school_code TEXT, user_id TEXT, sd_name TEXT)';
 const TABLE =
   'CREATE TABLE students (id INTEGER PRIMARY KEY AUTOINCREMENT, school_code TEXT, user_id TEXT, sd_name TEXT, type TEXT)';
 
@@ -95,7 +96,11 @@ describe('opening students.db', () => {
 
   it('opens a version 2 file as it is, without any step or transaction', async () => {
     const { helper, file } = setup();
-    makeFile(file, 2, `${TABLE}; INSERT INTO students (school_code, user_id, sd_name, type) VALUES ('100', 'u1', 'Ann A', 'p');`);
+    makeFile(
+      file,
+      2,
+      `${TABLE}; INSERT INTO students (school_code, user_id, sd_name, type) VALUES ('100', 'u1', 'Ann A', 'p');`,
+    );
     const transaction = jest.spyOn(BetterSqliteConnection.prototype, 'exclusiveTransaction');
     const before = inspect(file);
 
@@ -134,12 +139,14 @@ describe('a failed open', () => {
     const before = inspect(file);
     const realRun = BetterSqliteConnection.prototype.run;
     // The version write comes after the ALTER TABLE, so its failure shows whether that is undone.
-    const run = jest
-      .spyOn(BetterSqliteConnection.prototype, 'run')
-      .mockImplementation(function (this: BetterSqliteConnection, sql, args) {
-        if (sql.startsWith('PRAGMA user_version')) return Promise.reject(new Error('disk I/O error'));
-        return realRun.call(this, sql, args);
-      });
+    const run = jest.spyOn(BetterSqliteConnection.prototype, 'run').mockImplementation(function (
+      this: BetterSqliteConnection,
+      sql,
+      args,
+    ) {
+      if (sql.startsWith('PRAGMA user_version')) return Promise.reject(new Error('disk I/O error'));
+      return realRun.call(this, sql, args);
+    });
 
     await expect(helper.getStudents('p')).rejects.toThrow('disk I/O error');
 
@@ -149,7 +156,11 @@ describe('a failed open', () => {
 
     run.mockRestore();
     await expect(helper.getStudents('p')).resolves.toEqual([]);
-    expect(inspect(file)).toMatchObject({ version: 2, columns: FULL_COLUMNS, rows: [{ sd_name: 'Ann A', type: null }] });
+    expect(inspect(file)).toMatchObject({
+      version: 2,
+      columns: FULL_COLUMNS,
+      rows: [{ sd_name: 'Ann A', type: null }],
+    });
   });
 });
 
@@ -257,7 +268,11 @@ describe('rows', () => {
 
   it('counts a row of an earlier version without type as no account of any type', async () => {
     const { helper, file } = setup();
-    makeFile(file, 1, `${OLD_TABLE}; INSERT INTO students (school_code, user_id, sd_name) VALUES ('100', 'u1', 'Ann A');`);
+    makeFile(
+      file,
+      1,
+      `${OLD_TABLE}; INSERT INTO students (school_code, user_id, sd_name) VALUES ('100', 'u1', 'Ann A');`,
+    );
 
     await expect(helper.insertStudentUnlessPresent(child)).resolves.toBe(2);
   });

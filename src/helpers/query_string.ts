@@ -8,10 +8,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export function encodeQueryValue(value: string): string {
   // A lone surrogate cannot be written as UTF-8: send the replacement character, as a browser does.
   const wellFormed = value.replace(LONE_SURROGATE, '\uFFFD');
-  return encodeURIComponent(wellFormed).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
+  return encodeURIComponent(wellFormed).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 export type QueryPairs = readonly (readonly [key: string, value: string])[];

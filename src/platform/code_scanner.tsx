@@ -1,12 +1,12 @@
 import {
+  CameraView,
+  useCameraPermissions,
   type BarcodeScanningResult,
   type BarcodeType,
-  CameraView,
   type CameraViewProps,
   type PermissionResponse,
-  useCameraPermissions,
 } from 'expo-camera';
-import React, { type ComponentType, createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 

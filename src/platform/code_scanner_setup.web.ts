@@ -23,7 +23,11 @@ export function prepareCodeScanner(): Promise<void> {
   prepared ??= import('barcode-detector')
     .then(async ({ prepareZXingModule }) => {
       // A new overrides object also discards an instantiation that failed before.
-      await prepareZXingModule({ overrides: { locateFile: locateZXingFile }, equalityFn: Object.is, fireImmediately: true });
+      await prepareZXingModule({
+        overrides: { locateFile: locateZXingFile },
+        equalityFn: Object.is,
+        fireImmediately: true,
+      });
     })
     .catch((error: unknown) => {
       prepared = undefined;

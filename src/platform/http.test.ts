@@ -4,9 +4,9 @@ import { flush } from '../../test/support/deferred';
 import {
   createFetchHttpClient,
   createXhrHttpClient,
-  type FetchReply,
   HttpTimeoutError,
   REQUEST_TIMEOUT_MS,
+  type FetchReply,
   type XhrRequest,
 } from './http';
 
@@ -25,7 +25,7 @@ function fetchThat(answer: (signal: AbortSignal) => Promise<{ status: number; te
   return { fetchImpl, signals };
 }
 
-const never = <T,>() => new Promise<T>(() => {});
+const never = <T>() => new Promise<T>(() => {});
 
 describe('HTTP client', () => {
   it('gives status and body of a reply', async () => {
@@ -39,10 +39,12 @@ describe('HTTP client', () => {
     ['a body that never ends', async () => ({ status: 200, text: () => never<string>() })],
   ])('gives up after 20 s on %s and aborts the request', async (_label, answer) => {
     const { fetchImpl, signals } = fetchThat(answer);
-    const outcome = createFetchHttpClient(fetchImpl).get(URL).then(
-      () => 'answered',
-      (error: unknown) => error,
-    );
+    const outcome = createFetchHttpClient(fetchImpl)
+      .get(URL)
+      .then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
     // Whatever came (headers or nothing) came at once.
     await flush();
 

@@ -128,7 +128,10 @@ const HEADERS_RECEIVED = 2;
  * GET over XMLHttpRequest, whose progress events tell each piece of the body as it comes: React
  * Native's fetch has no body stream and answers only once the whole body is in.
  */
-export function createXhrHttpClient(createRequest: () => XhrRequest, timeoutMs: number = REQUEST_TIMEOUT_MS): HttpClient {
+export function createXhrHttpClient(
+  createRequest: () => XhrRequest,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): HttpClient {
   return {
     get(url) {
       const request = createRequest();

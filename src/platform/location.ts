@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import { type LocationPermission, locationPermissionOf } from './location_permission';
+import { locationPermissionOf, type LocationPermission } from './location_permission';
 
 // Kept here too: callers take the permission kinds with the service that gives them.
 export type { LocationPermission } from './location_permission';

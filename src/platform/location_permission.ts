@@ -12,9 +12,7 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
  * user has refused for good; iOS reports undetermined until the one prompt it ever shows, and
  * every later refusal as denied without canAskAgain.
  */
-export function locationPermissionOf(
-  response: Pick<PermissionResponse, 'status' | 'canAskAgain'>,
-): LocationPermission {
+export function locationPermissionOf(response: Pick<PermissionResponse, 'status' | 'canAskAgain'>): LocationPermission {
   switch (response.status) {
     case 'denied':
       return response.canAskAgain ? 'denied' : 'deniedForever';

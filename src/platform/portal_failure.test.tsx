@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { HomePage } from '@/screens/home_page';
+
 import { createFakeServices } from '../../test/support/fake_services';
 import { FakeBackKey, TEACHER } from '../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../test/support/render';
-import { HomePage } from '@/screens/home_page';
 import { PORTAL_FAILED_TEXT } from './portal_failure';
 
 async function renderHome() {

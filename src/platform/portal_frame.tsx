@@ -1,4 +1,4 @@
-import React, { type ComponentType, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { useReloadWhenBack } from './portal_failure';

@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { decisions } from '../../test/support/webview_native_module';
 import { PortalWebView } from './portal_web_view';
-import { type NavigationDelegate, WebViewController } from './web_view_controller';
+import { WebViewController, type NavigationDelegate } from './web_view_controller';
 
 const PORTAL = 'https://school.example/ios/pelora_re.php?mobile_id=&token=t';
 const OTHER = 'https://school.example/ios/news.php';

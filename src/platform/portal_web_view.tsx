@@ -26,7 +26,12 @@ const hiddenFromReaders = (hidden: boolean): ViewProps => ({
 /** The web view bound to a controller: it follows every load, setting and handler given to it. */
 export function PortalWebView(props: PortalWebViewProps) {
   return (
-    <PortalFrame {...props} subscribeBack={subscribeForeground} hiddenFromReaders={hiddenFromReaders} Page={PortalPage} />
+    <PortalFrame
+      {...props}
+      subscribeBack={subscribeForeground}
+      hiddenFromReaders={hiddenFromReaders}
+      Page={PortalPage}
+    />
   );
 }
 

@@ -53,7 +53,10 @@ export function connectionOver(db: SQLiteDatabase, { exclusive }: { exclusive: b
 }
 
 /** Opens a file by its path: expo-sqlite takes the file name and its directory apart. */
-export function openByPath(sqlite: { openDatabaseAsync: typeof openDatabaseAsync }, path: string): Promise<SQLiteDatabase> {
+export function openByPath(
+  sqlite: { openDatabaseAsync: typeof openDatabaseAsync },
+  path: string,
+): Promise<SQLiteDatabase> {
   const cut = path.lastIndexOf('/');
   if (cut < 0) return sqlite.openDatabaseAsync(path);
   // Without useNewConnection, expo-sqlite hands out its cached connection for the same path.

@@ -1,6 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { afterPortalStart } from '@/lib/portal_first';
+
 import { appDatabaseDirectory } from './database_directory';
 import { connectionOver, openByPath, type SqlDriver } from './sql_connection';
 

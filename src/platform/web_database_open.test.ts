@@ -1,7 +1,8 @@
 import type { openDatabaseAsync as OpenDatabaseAsync, SQLiteDatabase } from 'expo-sqlite';
 
-import { deferred, flush } from '../../test/support/deferred';
 import { DBHelper } from '@/helpers/db_helper';
+
+import { deferred, flush } from '../../test/support/deferred';
 import { DatabaseOpenTimeoutError, WEB_OPEN_LIMIT_MS, webSqlDriver } from './sqlite.web';
 
 jest.mock('@/lib/portal_first', () => ({ afterPortalStart: () => Promise.resolve() }));
@@ -62,7 +63,9 @@ describe('opening the database in a browser', () => {
   });
 
   it('forgets an open that failed: the next call opens the file again', async () => {
-    openDatabaseAsync.mockRejectedValueOnce(new Error('Aborted(failed to load wasm)')).mockResolvedValueOnce(database());
+    openDatabaseAsync
+      .mockRejectedValueOnce(new Error('Aborted(failed to load wasm)'))
+      .mockResolvedValueOnce(database());
     const helper = new DBHelper(driver);
 
     await expect(helper.insertStudent({ type: 'p' })).rejects.toThrow('failed to load wasm');

@@ -1,13 +1,21 @@
 import { systemAppExit } from './app_exit.web';
-import { EARLY_ANSWER_MAX_AGE_MS, expoLocation as browserLocation } from './location.web';
+import { expoLocation as browserLocation, EARLY_ANSWER_MAX_AGE_MS } from './location.web';
 import { expoLocalNotifications as demoNotifications, shownNotifications } from './notifications.demo';
 import { expoLocalNotifications as browserNotifications } from './notifications.web';
-import { DEMO_PUSH_TOKEN, demoPushControl, firebasePush as demoPush } from './push.demo';
+import { DEMO_PUSH_TOKEN, firebasePush as demoPush, demoPushControl } from './push.demo';
 
 type Permission = 'default' | 'granted' | 'denied';
 
 /** A stand-in for the browser's Notification: records what was shown and what was asked. */
-function installNotification({ permission, answer = permission, throws = false }: { permission: Permission; answer?: Permission; throws?: boolean }) {
+function installNotification({
+  permission,
+  answer = permission,
+  throws = false,
+}: {
+  permission: Permission;
+  answer?: Permission;
+  throws?: boolean;
+}) {
   const shown: { title: string; options: NotificationOptions }[] = [];
   let asked = 0;
   class FakeNotification {
@@ -71,9 +79,9 @@ describe('demo build services', () => {
 
     const received: unknown[] = [];
     const unsubscribe = demoPush.onMessage((message) => received.push(message));
-    expect(
-      demoPushControl.send({ messageId: 'm-1', data: { n: 2, text: 'x' }, notification: { title: 'หัวข้อ' } }),
-    ).toBe(1);
+    expect(demoPushControl.send({ messageId: 'm-1', data: { n: 2, text: 'x' }, notification: { title: 'หัวข้อ' } })).toBe(
+      1,
+    );
     expect(demoPushControl.send({})).toBe(1);
     unsubscribe();
     expect(demoPushControl.send({ data: {} })).toBe(0);
@@ -150,7 +158,8 @@ describe('current position in a browser', () => {
   });
 });
 
-type EarlyPosition = { at: number; coords: { latitude: number; longitude: number } } | { at: number; error: unknown } | null;
+type EarlyPosition =
+  { at: number; coords: { latitude: number; longitude: number } } | { at: number; error: unknown } | null;
 type EarlyPermission = { at: number; state: PermissionState } | null;
 
 /** A browser whose geolocation and permission query count how often the app asks them. */
@@ -168,7 +177,11 @@ function installCountingBrowser(state: PermissionState, here = BANGKOK) {
       return { state };
     },
   };
-  Object.defineProperty(globalThis, 'navigator', { value: { geolocation, permissions }, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { geolocation, permissions },
+    configurable: true,
+    writable: true,
+  });
   return asked;
 }
 
@@ -177,7 +190,9 @@ function setEarlyAnswers(early: { position?: EarlyPosition; permission?: EarlyPe
   const page = globalThis as { __earlyLocation?: unknown };
   if (early === undefined) delete page.__earlyLocation;
   else {
-    page.__earlyLocation = Object.fromEntries(Object.entries(early).map(([key, answer]) => [key, Promise.resolve(answer)]));
+    page.__earlyLocation = Object.fromEntries(
+      Object.entries(early).map(([key, answer]) => [key, Promise.resolve(answer)]),
+    );
   }
   return page.__earlyLocation as { ended?: boolean } | undefined;
 }
@@ -216,10 +231,16 @@ describe('the location answers the page asked for while the app loaded', () => {
 
   it("serves every home screen of the start-up; after the user's first press the browser is asked", async () => {
     const browser = installCountingBrowser('granted', BANGKOK);
-    const early = setEarlyAnswers({ permission: { at: Date.now(), state: 'granted' }, position: { at: Date.now(), coords: CHIANG_MAI } });
+    const early = setEarlyAnswers({
+      permission: { at: Date.now(), state: 'granted' },
+      position: { at: Date.now(), coords: CHIANG_MAI },
+    });
     // The start-up's two home screens, one after the other.
     const gates = async () => [await browserLocation.checkPermission(), await browserLocation.getCurrentPosition()];
-    expect([await gates(), await gates()]).toEqual([['granted', CHIANG_MAI], ['granted', CHIANG_MAI]]);
+    expect([await gates(), await gates()]).toEqual([
+      ['granted', CHIANG_MAI],
+      ['granted', CHIANG_MAI],
+    ]);
     expect(browser).toEqual({ positions: 0, permissions: 0 });
 
     early!.ended = true;

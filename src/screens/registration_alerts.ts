@@ -1,5 +1,5 @@
-import type { DialogService } from '@/ui/dialogs';
 import { unawaited } from '@/lib/unawaited';
+import type { DialogService } from '@/ui/dialogs';
 
 /** The alerts of the school search and the member lookup. */
 

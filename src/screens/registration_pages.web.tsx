@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { useServices } from '@/services';
 import { AppBarBackAction } from '@/ui/app_bar_action';
 import { lazyPiece, LoadFailed } from '@/ui/lazy_piece';
+
 import type { SchoolsPageViewProps } from './schools_page';
 import type { UsersPageProps } from './users_page';
 
@@ -31,10 +32,9 @@ function ScreenLoadFailed({ retry }: { retry: () => void }) {
 const failure = (_props: unknown, retry: () => void) => <ScreenLoadFailed retry={retry} />;
 
 // Separate web chunks: a registered user opening the portal never downloads them.
-export const SchoolsPage = lazyPiece<SchoolsPageViewProps>(
-  () => import('./schools_page').then((m) => m.SchoolsPage),
-  { failure },
-);
+export const SchoolsPage = lazyPiece<SchoolsPageViewProps>(() => import('./schools_page').then((m) => m.SchoolsPage), {
+  failure,
+});
 
 export const UsersPage = lazyPiece<UsersPageProps>(() => import('./users_page').then((m) => m.UsersPage), { failure });
 

@@ -65,9 +65,7 @@ describe('member lookup address', () => {
   ])('type %s asks %s with %j', (type, path, keys) => {
     const address = memberLookupAddress(BASE, type, '10001', '0812345678');
     expect(pathOf(address)).toBe(path);
-    expect(pairsOf(address)).toEqual(
-      keys.map((key) => [key, { servername: '10001', sdno: '0812345678', type }[key]]),
-    );
+    expect(pairsOf(address)).toEqual(keys.map((key) => [key, { servername: '10001', sdno: '0812345678', type }[key]]));
   });
 });
 
@@ -112,8 +110,16 @@ describe('registration address', () => {
 
 describe('reading replies', () => {
   it.each([
-    ['texts', { sdno: 'T001', sdname: 'สม', sdsurname: 'ใจดี', extra: 1 }, { sdno: 'T001', sdname: 'สม', sdsurname: 'ใจดี' }],
-    ['a numeric code', { sdno: 65001, sdname: 'ปิติ', sdsurname: 'รักเรียน' }, { sdno: '65001', sdname: 'ปิติ', sdsurname: 'รักเรียน' }],
+    [
+      'texts',
+      { sdno: 'T001', sdname: 'สม', sdsurname: 'ใจดี', extra: 1 },
+      { sdno: 'T001', sdname: 'สม', sdsurname: 'ใจดี' },
+    ],
+    [
+      'a numeric code',
+      { sdno: 65001, sdname: 'ปิติ', sdsurname: 'รักเรียน' },
+      { sdno: '65001', sdname: 'ปิติ', sdsurname: 'รักเรียน' },
+    ],
     ['numeric names', { sdno: 'A', sdname: 12, sdsurname: 3.5 }, { sdno: 'A', sdname: '12', sdsurname: '3.5' }],
     ['missing or null names', { sdno: 'A', sdsurname: null }, { sdno: 'A', sdname: '', sdsurname: '' }],
     ['an empty code', { sdno: '' }, { sdno: '', sdname: '', sdsurname: '' }],

@@ -112,9 +112,7 @@ export function readMemberRecord(value: unknown): MemberRecord | undefined {
 }
 
 export type SchoolSearchReply =
-  | { kind: 'found'; schools: SchoolRecord[] }
-  | { kind: 'notFound' }
-  | { kind: 'malformed'; reason: string };
+  { kind: 'found'; schools: SchoolRecord[] } | { kind: 'notFound' } | { kind: 'malformed'; reason: string };
 
 /** Reads the body of a search answered with status 200. */
 export function readSchoolSearchReply(body: string): SchoolSearchReply {
@@ -130,9 +128,7 @@ export function readSchoolSearchReply(body: string): SchoolSearchReply {
 }
 
 export type MemberLookupReply =
-  | { kind: 'found'; member: MemberRecord }
-  | { kind: 'notFound' }
-  | { kind: 'malformed'; reason: string };
+  { kind: 'found'; member: MemberRecord } | { kind: 'notFound' } | { kind: 'malformed'; reason: string };
 
 /** Reads the body of a lookup answered with status 200. */
 export function readMemberLookupReply(body: string): MemberLookupReply {

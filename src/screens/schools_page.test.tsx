@@ -1,14 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
-import { fireEvent, screen, act, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HttpTimeoutError, type HttpReply } from '@/platform/http';
+
 import { createFakeServices } from '../../test/support/fake_services';
+import { FakeBackKey } from '../../test/support/home_fixtures';
 import { answer, envelope } from '../../test/support/registration_fixtures';
 import { renderWithApp, settleList } from '../../test/support/render';
-import { FakeBackKey } from '../../test/support/home_fixtures';
 import { _SchoolsPageState, SchoolsPage } from './schools_page';
 
 const EMPTY_NAME = 'กรุณากรอกชื่อโรงเรียน';
@@ -67,7 +68,13 @@ describe('school search', () => {
     ['ok false', { status: 200, body: envelope(false, LATER) }, [], NO_SCHOOL, null],
     ['ok "true"', { status: 200, body: envelope('true', LATER) }, [], NO_SCHOOL, null],
     ['ok missing', { status: 200, body: JSON.stringify({ school: LATER }) }, [], NO_SCHOOL, null],
-    ['status 500', { status: 500, body: envelope(true, LATER) }, 'earlier', NO_CONNECTION, failure('Failed to load schools')],
+    [
+      'status 500',
+      { status: 500, body: envelope(true, LATER) },
+      'earlier',
+      NO_CONNECTION,
+      failure('Failed to load schools'),
+    ],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'earlier', NO_CONNECTION, failure('not JSON')],
     ['JSON null', { status: 200, body: 'null' }, 'earlier', NO_CONNECTION, failure('not a JSON object')],
     ['an array', { status: 200, body: JSON.stringify(LATER) }, 'earlier', NO_CONNECTION, failure('not a JSON object')],
@@ -222,16 +229,29 @@ describe('SchoolsPage on screen', () => {
     expect(dividers).toHaveLength(4);
     expect(dividers[0]).toHaveStyle({ height: 1 });
     const line = dividers[0].children[0] as ReactTestInstance;
-    expect(StyleSheet.flatten(line.props.style)).toEqual({ height: 0.5, marginHorizontal: 15, backgroundColor: '#9E9E9E' });
+    expect(StyleSheet.flatten(line.props.style)).toEqual({
+      height: 0.5,
+      marginHorizontal: 15,
+      backgroundColor: '#9E9E9E',
+    });
 
     fireEvent.press(screen.getByText('ร.ร. สาม'));
-    expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } }]);
+    expect(fakes.navigator.calls).toEqual([
+      { kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } },
+    ]);
   });
 
   it('makes each school one button named by the school, a long name wrapping, in a centred column', async () => {
     const fakes = renderPage();
     const long = 'โรงเรียนมัธยมสาธิตแห่งมหาวิทยาลัยราชภัฏนครราชสีมา วิทยาเขตบ้านหนองบัว';
-    await searchFor(fakes, 'ก', ok([{ schoolid: '10001', schoolname: 'ร.ร. หนึ่ง' }, { schoolid: '10002', schoolname: long }]));
+    await searchFor(
+      fakes,
+      'ก',
+      ok([
+        { schoolid: '10001', schoolname: 'ร.ร. หนึ่ง' },
+        { schoolid: '10002', schoolname: long },
+      ]),
+    );
 
     const row = screen.getByRole('button', { name: long });
     // Not cut short to one line.
@@ -245,7 +265,9 @@ describe('SchoolsPage on screen', () => {
     expect(within(column).getByRole('button', { name: long })).toBe(row);
 
     fireEvent.press(row);
-    expect(fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } }]);
+    expect(fakes.navigator.calls).toEqual([
+      { kind: 'push', route: { page: 'UsersPage', type: 't', schoolCode: '10002' } },
+    ]);
   });
 
   it('shows progress on its search button while a search runs, and the button still searches', async () => {
@@ -299,7 +321,8 @@ describe('SchoolsPage on screen', () => {
     renderPage();
     fireEvent.changeText(screen.getByLabelText('โรงเรียน'), 'สาธิต');
     const inputs = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.accessibilityLabel === 'โรงเรียน' && 'onChangeText' in node.props,
+      (node) =>
+        typeof node.type === 'string' && node.props.accessibilityLabel === 'โรงเรียน' && 'onChangeText' in node.props,
     );
     expect(inputs).toHaveLength(1);
     expect(inputs[0].props.value).toBe('สาธิต');

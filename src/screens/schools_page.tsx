@@ -3,31 +3,31 @@ import React, { useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, TextInput } from 'react-native-paper';
 
-import { type AppServices, useServices } from '@/services';
+import { unawaited } from '@/lib/unawaited';
+import { useServices, type AppServices } from '@/services';
 import {
-  appBarColour,
   AppBarBackAction,
+  appBarColour,
   AppBarTitle,
   buttonIcon,
   MIN_TOUCH_TARGET,
   transparentContainer,
 } from '@/ui/app_bar_action';
+import { GREY_100, GREY_500, WHITE } from '@/ui/colors';
 import { ScreenState } from '@/ui/screen_state';
 import { ControlledTextField, TextFieldController } from '@/ui/text_field';
-import { unawaited } from '@/lib/unawaited';
 import { useScreenState } from '@/ui/use_screen_state';
+
+import { hardwareBackKey, type BackKey } from './home_page/back_key';
 import { showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   readSchoolSearchReply,
   schoolCode,
   schoolName,
-  type SchoolRecord,
   schoolSearchAddress,
   schoolSearchPrintedAddress,
+  type SchoolRecord,
 } from './registration_requests';
-import { GREY_100, GREY_500, WHITE } from '@/ui/colors';
-import { type BackKey, hardwareBackKey } from './home_page/back_key';
-
 
 export interface SchoolsPageProps {
   type: string;

@@ -2,9 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { HttpTimeoutError, type HttpReply } from '@/platform/http';
+
 import { deferred, flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake_services';
-import { answer, envelope, found, PARENT, queryPairs, SCHOOL_CODE, SHOP } from '../../test/support/registration_fixtures';
+import {
+  answer,
+  envelope,
+  found,
+  PARENT,
+  queryPairs,
+  SCHOOL_CODE,
+  SHOP,
+} from '../../test/support/registration_fixtures';
 import { renderWithApp } from '../../test/support/render';
 import { _UsersPageState, UsersPage } from './users_page';
 
@@ -271,9 +280,14 @@ describe('registration', () => {
     expect(ctx.contents()).toEqual([REGISTRATION_FAILED, REGISTRATION_FAILED]);
   });
 
-  it('adds the account beside another type\'s account with the same school code and user ID', async () => {
+  it("adds the account beside another type's account with the same school code and user ID", async () => {
     const ctx = await registered('f', PARENT);
-    await ctx.fakes.linkedAccounts.insertStudent({ school_code: SCHOOL_CODE, user_id: 'P001', sd_name: 'x', type: 'p' });
+    await ctx.fakes.linkedAccounts.insertStudent({
+      school_code: SCHOOL_CODE,
+      user_id: 'P001',
+      sd_name: 'x',
+      type: 'p',
+    });
     const run = ctx.state._navigateToRegisterPage();
     await answer(ctx.fakes.http, 1, { status: 200, body: '' });
     await run;
@@ -299,7 +313,11 @@ describe('registration', () => {
     expect(ctx.fakes.linkedAccounts.rows).toHaveLength(1);
     expect(ctx.fakes.navigator.calls).toEqual([]);
     expect(ctx.fakes.dialogs.shown.map((d) => d.spec)).toEqual([
-      expect.objectContaining({ title: 'แจ้งเตือน', content: REGISTRATION_FAILED, actions: [{ label: 'ตกลง', value: true }] }),
+      expect.objectContaining({
+        title: 'แจ้งเตือน',
+        content: REGISTRATION_FAILED,
+        actions: [{ label: 'ตกลง', value: true }],
+      }),
     ]);
   });
 
@@ -377,7 +395,7 @@ describe('a linked-accounts database that cannot be used', () => {
   it.each<[string, string, Record<string, string>]>([
     ['a first registration', 'p', { token: 'tok-1', currentApp: 'p' }],
     ['a second child beside the first', 'p', { token: 'tok-1', currentApp: 'p', ...FIRST_CHILD }],
-    ['a shop on a parent\'s device', 'f', { token: 'tok-1', currentApp: 'f', ...FIRST_CHILD }],
+    ["a shop on a parent's device", 'f', { token: 'tok-1', currentApp: 'f', ...FIRST_CHILD }],
   ])('tells the user, sends nothing and puts the stored identity back: %s', async (_label, type, prefs) => {
     const ctx = setup(type, prefs);
     await lookup(ctx, '1', found(PARENT));
@@ -389,7 +407,11 @@ describe('a linked-accounts database that cannot be used', () => {
     expect(ctx.fakes.http.requests.filter((url) => url.includes('/newregister4.php'))).toEqual([]);
     expect(ctx.fakes.navigator.calls).toEqual([]);
     expect(ctx.fakes.dialogs.shown.map((d) => d.spec)).toEqual([
-      expect.objectContaining({ title: 'แจ้งเตือน', content: LOCAL_SAVE_FAILED, actions: [{ label: 'ตกลง', value: true }] }),
+      expect.objectContaining({
+        title: 'แจ้งเตือน',
+        content: LOCAL_SAVE_FAILED,
+        actions: [{ label: 'ตกลง', value: true }],
+      }),
     ]);
     expect(ctx.state._isRegistering).toBe(false);
     expect(ctx.state._member).toEqual(PARENT);

@@ -3,7 +3,9 @@ import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
-import { type AppServices, useServices } from '@/services';
+import type { DevLogger } from '@/lib/logger';
+import { unawaited } from '@/lib/unawaited';
+import { useServices, type AppServices } from '@/services';
 import {
   CURRENT_APP_KEY,
   isDrawerCode,
@@ -14,21 +16,20 @@ import {
   writeAccountSlot,
 } from '@/storage/account_slots';
 import type { PreferenceStore } from '@/storage/preferences';
-import { appBarColour, AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { AppBarBackAction, appBarColour, AppBarTitle, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
 import { BLUE_800, WHITE } from '@/ui/colors';
-import type { DevLogger } from '@/lib/logger';
 import { ScreenState } from '@/ui/screen_state';
 import { ControlledTextField, TextFieldController } from '@/ui/text_field';
-import { unawaited } from '@/lib/unawaited';
 import { useScreenState } from '@/ui/use_screen_state';
+
 import { LOCAL_SAVE_FAILED, showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   fullName,
-  type MemberRecord,
   memberLookupAddress,
   readMemberLookupReply,
   registrationAddress,
   slotDisplayName,
+  type MemberRecord,
 } from './registration_requests';
 
 export interface UsersPageProps {

@@ -82,10 +82,7 @@ export async function clearAccountSlot(store: PreferenceStore, code: string): Pr
 }
 
 /** Display name of a slot: the stored name, empty when none is stored, absent for other codes. */
-export function readSlotName(
-  store: PreferenceStore,
-  code: string | undefined,
-): string | undefined {
+export function readSlotName(store: PreferenceStore, code: string | undefined): string | undefined {
   if (!isSlotCode(code)) return undefined;
   return store.readText(userNameKey(code)) ?? '';
 }

@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 import { Appbar, IconButton, PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { flush } from '../../test/support/deferred';
-import { createFakeServices } from '../../test/support/fake_services';
-import { renderWithApp } from '../../test/support/render';
 import { appTheme, MyApp } from '@/main';
 import { HomePage } from '@/screens/home_page';
 import { SchoolsPage } from '@/screens/schools_page';
+
+import { flush } from '../../test/support/deferred';
+import { createFakeServices } from '../../test/support/fake_services';
+import { renderWithApp } from '../../test/support/render';
 import { AppBarBackAction, AppBarTitle, fittedSize } from './app_bar_action';
 import { DialogStore } from './dialogs';
 import { appNavigator, navigationRef } from './navigator';
@@ -53,7 +54,12 @@ async function rendered(ui: React.ReactElement, prefs: Record<string, string> = 
   await act(flush);
 }
 
-const registered = (code: string) => ({ token: 'tok-1', currentApp: code, [`${code}school_code`]: 'SC01', [`${code}userid`]: 'U-1' });
+const registered = (code: string) => ({
+  token: 'tok-1',
+  currentApp: code,
+  [`${code}school_code`]: 'SC01',
+  [`${code}userid`]: 'U-1',
+});
 
 describe('icon buttons on a coloured bar', () => {
   it.each([

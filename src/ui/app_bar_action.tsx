@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ComponentProps, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
-import { Appbar, type MD2Theme, useTheme } from 'react-native-paper';
+import { Appbar, useTheme, type MD2Theme } from 'react-native-paper';
 
 import { BLUE_900, WHITE } from './colors';
 
@@ -102,7 +102,8 @@ function useBrowserFit(title: string) {
   const [fontSize, setFontSize] = useState(TITLE_SIZE);
   const measure = useCallback(() => {
     const element = ref.current as unknown as HTMLElement | null;
-    if (element === null || typeof document === 'undefined' || typeof element.getBoundingClientRect !== 'function') return;
+    if (element === null || typeof document === 'undefined' || typeof element.getBoundingClientRect !== 'function')
+      return;
     const range = document.createRange();
     range.selectNodeContents(element);
     const shown = range.getBoundingClientRect().width;

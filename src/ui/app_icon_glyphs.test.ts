@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import ts from 'typescript';
 
 import { APP_ICON_GLYPHS } from './app_icon_glyphs';
@@ -17,16 +16,17 @@ const { FONT_OUT, MATERIAL_GLYPHS, fontCodePoints, glyphListFaults } = require('
  * The checker's contextual type leaving out what the node itself lends a generic call, as the
  * editor's completions ask for it; TypeScript keeps that form of the call out of its typings.
  */
-const IGNORE_NODE_INFERENCES: number = (ts as unknown as { ContextFlags: { IgnoreNodeInferences: number } }).ContextFlags
-  .IgnoreNodeInferences;
+const IGNORE_NODE_INFERENCES: number = (ts as unknown as { ContextFlags: { IgnoreNodeInferences: number } })
+  .ContextFlags.IgnoreNodeInferences;
 const contextualTypeAsDeclared = (checker: ts.TypeChecker, node: ts.Expression) =>
-  (checker as unknown as { getContextualType(node: ts.Expression, flags: number): ts.Type | undefined }).getContextualType(
-    node,
-    IGNORE_NODE_INFERENCES,
-  );
+  (
+    checker as unknown as { getContextualType(node: ts.Expression, flags: number): ts.Type | undefined }
+  ).getContextualType(node, IGNORE_NODE_INFERENCES);
 
 const ROOT = path.join(__dirname, '..', '..');
-const MATERIAL_NAMES = new Set(Object.keys(JSON.parse(fs.readFileSync(MATERIAL_GLYPHS, 'utf8')) as Record<string, number>));
+const MATERIAL_NAMES = new Set(
+  Object.keys(JSON.parse(fs.readFileSync(MATERIAL_GLYPHS, 'utf8')) as Record<string, number>),
+);
 const APP_NAMES = new Set(Object.keys(APP_ICON_GLYPHS));
 
 /** Material Icons' name type or the app's: a union of exactly those names (absent values aside). */
@@ -36,10 +36,16 @@ function isGlyphNameType(checker: ts.TypeChecker, type: ts.Type | undefined): bo
   const members = present.isUnion() ? present.types : [present];
   if (!members.every((member) => member.isStringLiteral())) return false;
   const names = new Set(members.map((member) => (member as ts.StringLiteralType).value));
-  return [MATERIAL_NAMES, APP_NAMES].some((set) => set.size === names.size && [...names].every((name) => set.has(name)));
+  return [MATERIAL_NAMES, APP_NAMES].some(
+    (set) => set.size === names.size && [...names].every((name) => set.has(name)),
+  );
 }
 
-const PASSING_ON = new Set([ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.AmpersandAmpersandToken]);
+const PASSING_ON = new Set([
+  ts.SyntaxKind.QuestionQuestionToken,
+  ts.SyntaxKind.BarBarToken,
+  ts.SyntaxKind.AmpersandAmpersandToken,
+]);
 
 /**
  * Whether a text literal is an icon name: it stands where an icon name is expected (a `name`
@@ -87,12 +93,16 @@ function iconNamesIn(program: ts.Program, files: readonly string[]): Map<string,
 
 /** The app's own sources (no tests) as tsconfig.json has them, and more files if given. */
 function appProgram(extra: Record<string, string> = {}) {
-  const parsed = ts.getParsedCommandLineOfConfigFile(path.join(ROOT, 'tsconfig.json'), {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
-      throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    path.join(ROOT, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
     },
-  });
+  );
   if (parsed === undefined) throw new Error('tsconfig.json not read');
   const options = { ...parsed.options, noEmit: true };
   const host = ts.createCompilerHost(options);
@@ -143,13 +153,23 @@ describe('the app icon set', () => {
     const { program, files } = appProgram({ [FIXTURE]: FIXTURE_SOURCE });
 
     // The collection finds each way of naming an icon, and no other text.
-    expect([...iconNamesIn(program, [FIXTURE]).keys()].sort()).toEqual(
-      ['arrow-back', 'business', 'close', 'help', 'help-outline', 'menu', 'qr-code', 'search', 'store'],
-    );
+    expect([...iconNamesIn(program, [FIXTURE]).keys()].sort()).toEqual([
+      'arrow-back',
+      'business',
+      'close',
+      'help',
+      'help-outline',
+      'menu',
+      'qr-code',
+      'search',
+      'store',
+    ]);
 
     const drawn = iconNamesIn(program, files);
     expect(drawn.size).toBeGreaterThan(0);
-    const missing = [...drawn].filter(([name]) => !APP_NAMES.has(name)).map(([name, where]) => `${name} (${[...new Set(where)].join(', ')})`);
+    const missing = [...drawn]
+      .filter(([name]) => !APP_NAMES.has(name))
+      .map(([name, where]) => `${name} (${[...new Set(where)].join(', ')})`);
     expect(missing).toEqual([]);
   }, 120_000);
 });

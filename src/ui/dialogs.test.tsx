@@ -3,14 +3,15 @@ import React from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { _SchoolsPageState } from '@/screens/schools_page';
+import { _UsersPageState } from '@/screens/users_page';
+
 import { flush } from '../../test/support/deferred';
 import { createFakeServices, type FakeDialogs, type ShownDialog } from '../../test/support/fake_services';
 import { setupHome, TEACHER, TOKEN } from '../../test/support/home_fixtures';
 import { SCHOOL_CODE } from '../../test/support/registration_fixtures';
 import { renderWithApp } from '../../test/support/render';
-import { _SchoolsPageState } from '@/screens/schools_page';
-import { _UsersPageState } from '@/screens/users_page';
-import { type AlertSpec, DIALOG_MAX_WIDTH, DialogStore } from './dialogs';
+import { DIALOG_MAX_WIDTH, DialogStore, type AlertSpec } from './dialogs';
 
 const alert = (title: string, content = 'ข้อความ', extra: Partial<AlertSpec<boolean>> = {}): AlertSpec<boolean> => ({
   title,
@@ -67,7 +68,11 @@ describe('alert dialogs', () => {
       answers.push(app.services.dialogs.showAlert(alert('สอง')));
       answers.push(app.services.dialogs.showAlert(alert('สาม')));
     });
-    for (const [title, answer] of [['แรก', answers[0]], ['สอง', answers[1]], ['สาม', answers[2]]] as const) {
+    for (const [title, answer] of [
+      ['แรก', answers[0]],
+      ['สอง', answers[1]],
+      ['สาม', answers[2]],
+    ] as const) {
       expect(dialogsOnScreen()).toBe(1);
       expect(screen.getByText(title)).toBeTruthy();
       fireEvent.press(screen.getByText('ตกลง'));
@@ -83,7 +88,10 @@ describe('alert dialogs', () => {
     const again = store.showAlert(alert('แจ้งเตือน', 'ไม่พบข้อมูลโรงเรียน'));
     // A tap outside makes it a different dialog, though it reads the same.
     const sticky = store.showAlert(alert('แจ้งเตือน', 'ไม่พบข้อมูลโรงเรียน', { barrierDismissible: false }));
-    const cancel = store.showAlert({ ...alert('แจ้งเตือน', 'ไม่พบข้อมูลโรงเรียน'), actions: [{ label: 'ยกเลิก', value: false }] });
+    const cancel = store.showAlert({
+      ...alert('แจ้งเตือน', 'ไม่พบข้อมูลโรงเรียน'),
+      actions: [{ label: 'ยกเลิก', value: false }],
+    });
     expect(store.size).toBe(4);
 
     const shown = store.getSnapshot()!;
@@ -92,7 +100,11 @@ describe('alert dialogs', () => {
     await expect(first).resolves.toBe(true);
     await expect(again).resolves.toBe(true);
     expect(store.size).toBe(3);
-    for (const [answer, value] of [[other, true], [sticky, true], [cancel, false]] as const) {
+    for (const [answer, value] of [
+      [other, true],
+      [sticky, true],
+      [cancel, false],
+    ] as const) {
       store.close(store.getSnapshot()!.id, value);
       await expect(answer).resolves.toBe(value);
     }
@@ -192,10 +204,11 @@ describe('alert dialogs for screen readers, large text and wide screens', () => 
     const dialog = dialogNamed('ยืนยันการลบ');
     expect(dialog.props).toMatchObject({ 'aria-modal': true, accessibilityViewIsModal: true });
     expect(within(dialog).getByRole('heading', { name: 'ยืนยันการลบ' })).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((button) => within(button).getByText(/./).props.children)).toEqual([
-      'ยกเลิก',
-      'ตกลง',
-    ]);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => within(button).getByText(/./).props.children),
+    ).toEqual(['ยกเลิก', 'ตกลง']);
   });
 
   it('lets the title, the text and the button labels wrap at a large font, the buttons onto a new row', () => {
@@ -228,13 +241,15 @@ describe('alert dialogs for screen readers, large text and wide screens', () => 
 /** Opens one of the app's dialogs over fakes; gives the fakes' dialogs. */
 type Opener = () => Promise<FakeDialogs>;
 
-const homeWithPermission = (permission: 'denied' | 'deniedForever'): Opener => async () => {
-  const home = setupHome(TEACHER);
-  home.fakes.location.permission = permission;
-  home.state.attach();
-  await flush();
-  return home.fakes.dialogs;
-};
+const homeWithPermission =
+  (permission: 'denied' | 'deniedForever'): Opener =>
+  async () => {
+    const home = setupHome(TEACHER);
+    home.fakes.location.permission = permission;
+    home.state.attach();
+    await flush();
+    return home.fakes.dialogs;
+  };
 
 describe('which of the app’s dialogs a tap outside or the back key closes', () => {
   // Name, closed by a tap outside, closed by the back key, how to open it.

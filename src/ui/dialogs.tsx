@@ -1,20 +1,21 @@
-import React, { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   findNodeHandle,
+  Text as NativeText,
   Platform,
   ScrollView,
   StyleSheet,
-  Text as NativeText,
   useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, type MD2Theme, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Dialog, Portal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Listeners } from '@/lib/listeners';
 import { dialogBackKey } from '@/platform/back_key';
+
 import { DIALOG_ACTION_BLUE } from './colors';
 import { labelAsWritten } from './text_styles';
 
@@ -62,7 +63,9 @@ export function sameDialog(a: AlertSpec<unknown>, b: AlertSpec<unknown>): boolea
     a.title === b.title &&
     Object.is(a.content, b.content) &&
     a.actions.length === b.actions.length &&
-    a.actions.every((action, i) => action.label === b.actions[i].label && Object.is(action.value, b.actions[i].value)) &&
+    a.actions.every(
+      (action, i) => action.label === b.actions[i].label && Object.is(action.value, b.actions[i].value),
+    ) &&
     barrierDismissible(a) === barrierDismissible(b) &&
     backDismissible(a) === backDismissible(b)
   );
@@ -239,7 +242,9 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
           <NativeText ref={title} nativeID={titleId} role="heading" style={[styles.title, fonts.medium]}>
             {spec.title}
           </NativeText>
-          <Dialog.Content>{textContent ? <Text nativeID={contentId}>{spec.content}</Text> : spec.content}</Dialog.Content>
+          <Dialog.Content>
+            {textContent ? <Text nativeID={contentId}>{spec.content}</Text> : spec.content}
+          </Dialog.Content>
         </ScrollView>
         <View style={styles.actions}>
           {spec.actions.map((action) => (

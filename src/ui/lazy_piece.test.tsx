@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PendingCalls } from '../../test/support/deferred';
-import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, lazyPiece, RetryingLoader } from './lazy_piece';
+import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, RetryingLoader } from './lazy_piece';
 
 type Props = { name: string };
 const Greeting = ({ name }: Props) => <Text>{`สวัสดี ${name}`}</Text>;
@@ -127,13 +127,11 @@ describe('lazily loaded piece', () => {
     error.mockRestore();
   });
 
-  it('draws the loading and failure views it is given, with the piece\'s props', async () => {
+  it("draws the loading and failure views it is given, with the piece's props", async () => {
     const fetches = new PendingCalls<[], ComponentType<Props>>();
     const Piece = lazyPiece<Props>(fetches.fn, {
       loading: ({ name }) => <Text>{`กำลังโหลด ${name}`}</Text>,
-      failure: ({ name }, retry) => (
-        <Text onPress={retry}>{`ไม่สำเร็จ ${name}`}</Text>
-      ),
+      failure: ({ name }, retry) => <Text onPress={retry}>{`ไม่สำเร็จ ${name}`}</Text>,
     });
     const error = errorLog();
     render(<Piece name="ร้านค้า" />);

@@ -1,4 +1,4 @@
-import React, { Component, type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
+import React, { Component, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 

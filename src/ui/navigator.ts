@@ -11,9 +11,7 @@ export const NAMED_ROUTES = ['/home_page', '/users_page'] as const;
 export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
 /** Screens opened with their construction parameters rather than by name. */
-export type PageRoute =
-  | { page: 'SchoolsPage'; type: string }
-  | { page: 'UsersPage'; type: string; schoolCode: string };
+export type PageRoute = { page: 'SchoolsPage'; type: string } | { page: 'UsersPage'; type: string; schoolCode: string };
 
 export type RootStackParamList = {
   '/': undefined;
@@ -44,8 +42,7 @@ export interface AppNavigator {
 
 type Target = { [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] } }[keyof RootStackParamList];
 
-const isNamedRoute = (name: string): name is NamedRoute =>
-  (NAMED_ROUTES as readonly string[]).includes(name);
+const isNamedRoute = (name: string): name is NamedRoute => (NAMED_ROUTES as readonly string[]).includes(name);
 
 function namedTarget(name: string, args?: Record<string, unknown>): Target {
   if (!isNamedRoute(name)) return { name: 'UnknownRoute', params: { name } };

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { LinkedAccountsStore } from '@/helpers/db_helper';
+
 import {
   isOpenElsewhereError,
   OPEN_ELSEWHERE_RETRY,

@@ -1,7 +1,8 @@
-import React, { type ReactNode, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
+
 import { BLUE_900, WHITE } from './colors';
 
 /**

@@ -1,6 +1,6 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join } from 'path';
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import { iconFontLoader, PAPER_GLYPHS } from './paper_icon';
 
@@ -39,9 +39,12 @@ describe('the icon module Paper is given', () => {
 describe('the icon font', () => {
   it.each([
     ['a failed download', () => Promise.reject(new Error('Fetching the font family "material" timed out'))],
-    ['a loader that throws at once', () => {
-      throw new Error('document.head cannot take fonts');
-    }],
+    [
+      'a loader that throws at once',
+      () => {
+        throw new Error('document.head cannot take fonts');
+      },
+    ],
   ])('is loaded once; %s goes to the error log instead of the page', async (_case, failing) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const load = jest.fn(failing as () => Promise<void>);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
-import { Platform, type Role, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type Role } from 'react-native';
 
 /*
  * Stands in for react-native-paper's own icon module, to which Metro redirects it (metro.config.js).
@@ -61,10 +61,12 @@ export const PAPER_GLYPHS: Readonly<Record<string, MaterialIconName>> = {
   'arrow-down': 'arrow-downward',
 };
 
-export const accessibilityProps: { role?: Role; focusable?: boolean } | {
-  accessibilityElementsHidden?: boolean;
-  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
-} =
+export const accessibilityProps:
+  | { role?: Role; focusable?: boolean }
+  | {
+      accessibilityElementsHidden?: boolean;
+      importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+    } =
   Platform.OS === 'web'
     ? { role: 'img', focusable: false }
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeDialogs } from '../../test/support/fake_services';
-import { DialogHost, type DialogService, DialogStore } from './dialogs';
+import { DialogHost, DialogStore, type DialogService } from './dialogs';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';
 

@@ -1,4 +1,5 @@
 import { Listeners } from '@/lib/listeners';
+
 import { isScopedDialogService, type ScreenDialogs } from './dialogs';
 
 /**

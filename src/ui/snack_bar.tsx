@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { Listeners } from '@/lib/listeners';
+
 import { labelAsWritten } from './text_styles';
 
 export interface SnackBarAction {
@@ -52,7 +53,9 @@ export function SnackBarHost({ store }: { store: SnackBarStore }) {
         visible
         duration={shown.durationMs}
         onDismiss={() => store.hide(shown.id)}
-        action={shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: labelAsWritten }}
+        action={
+          shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: labelAsWritten }
+        }
       >
         {shown.text}
       </Snackbar>

@@ -3,6 +3,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/main';
+
 import { ControlledTextField, TextFieldController } from './text_field';
 
 const LABEL = 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';

@@ -1,8 +1,9 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { type MD2Theme, TextInput, type TextInputProps, useTheme } from 'react-native-paper';
+import { TextInput, useTheme, type MD2Theme, type TextInputProps } from 'react-native-paper';
 
 import { Listeners } from '@/lib/listeners';
+
 import { BLUE_900, GREY_700 } from './colors';
 
 /**

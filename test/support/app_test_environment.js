@@ -15,10 +15,13 @@ module.exports = class AppTestEnvironment extends ReactNativeEnvironment {
 
     global.setTimeout = function (callback, ...rest) {
       if (typeof callback !== 'function') return setTimeout(callback, ...rest);
-      const timer = setTimeout(function (...args) {
-        timers.delete(timer);
-        return callback.apply(this, args);
-      }, ...rest);
+      const timer = setTimeout(
+        function (...args) {
+          timers.delete(timer);
+          return callback.apply(this, args);
+        },
+        ...rest,
+      );
       timers.add(timer);
       return timer;
     };

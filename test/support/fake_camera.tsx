@@ -1,6 +1,6 @@
+import type { CameraViewProps } from 'expo-camera';
 import React, { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import type { CameraViewProps } from 'expo-camera';
 
 import { Listeners } from '@/lib/listeners';
 import type { CameraBinding } from '@/platform/code_scanner';
@@ -84,6 +84,12 @@ export class FakeCamera implements CameraBinding {
   /** The camera reads a code. */
   read(data: string, type = 'qr') {
     if (!this.view?.onBarcodeScanned) throw new Error('no camera view is scanning');
-    this.view.onBarcodeScanned({ type, data, raw: data, cornerPoints: [], bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } } } as never);
+    this.view.onBarcodeScanned({
+      type,
+      data,
+      raw: data,
+      cornerPoints: [],
+      bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+    } as never);
   }
 }

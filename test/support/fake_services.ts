@@ -1,9 +1,5 @@
-import type {
-  LinkedAccount,
-  LinkedAccountColumns,
-  LinkedAccountsStore,
-  NewLinkedAccount,
-} from '@/helpers/db_helper';
+import type { LinkedAccount, LinkedAccountColumns, LinkedAccountsStore, NewLinkedAccount } from '@/helpers/db_helper';
+import type { DevLogger } from '@/lib/logger';
 import type { HttpReply } from '@/platform/http';
 import type { LocationPermission, Position } from '@/platform/location';
 import type { NotificationContent } from '@/platform/notifications';
@@ -11,9 +7,9 @@ import type { PushMessage } from '@/platform/push';
 import type { AppServices } from '@/services';
 import { KeyWatchers, type PreferenceStore } from '@/storage/preferences';
 import type { AlertSpec } from '@/ui/dialogs';
-import type { DevLogger } from '@/lib/logger';
 import type { PageRoute } from '@/ui/navigator';
 import type { SnackBarAction } from '@/ui/snack_bar';
+
 import { deferred, type Deferred } from './deferred';
 
 export const BASE_URL = 'https://school.example';
@@ -114,7 +110,7 @@ export interface ShownDialog {
 export class FakeDialogs {
   readonly shown: ShownDialog[] = [];
 
-  showAlert = <T,>(spec: AlertSpec<T>): Promise<T | undefined> => {
+  showAlert = <T>(spec: AlertSpec<T>): Promise<T | undefined> => {
     const d = deferred<T | undefined>();
     const dialog: ShownDialog = {
       spec: spec as AlertSpec<unknown>,

@@ -3,6 +3,7 @@ import type { WebViewController } from '@/platform/web_view_controller';
 import type { BackKey } from '@/screens/home_page/back_key';
 import { _HomePageState, type FrameScheduler } from '@/screens/home_page/home_page_state';
 import type { PreferenceStore } from '@/storage/preferences';
+
 import { PendingCalls } from './deferred';
 import { createFakeServices } from './fake_services';
 

@@ -1,6 +1,7 @@
 import type { HttpReply } from '@/platform/http';
-import type { FakeHttp } from './fake_services';
+
 import { flush } from './deferred';
+import type { FakeHttp } from './fake_services';
 
 export const SCHOOL_CODE = '10001';
 

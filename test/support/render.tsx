@@ -4,9 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '@/main';
-import { type AppServices, ServicesProvider } from '@/services';
+import { ServicesProvider, type AppServices } from '@/services';
 import { DialogHost, DialogStore } from '@/ui/dialogs';
 import { SnackBarHost, SnackBarStore } from '@/ui/snack_bar';
+
 import { flush } from './deferred';
 
 const metrics = {

@@ -79,11 +79,22 @@ describe('school search', () => {
 
 describe('member lookups', () => {
   const student = (school, code) =>
-    getJson('/school_service2/get_catstudent3.php', [['servername', school], ['sdno', code]]);
+    getJson('/school_service2/get_catstudent3.php', [
+      ['servername', school],
+      ['sdno', code],
+    ]);
   const staff = (school, code, type) =>
-    getJson('/ios/findteacherData2.php', [['servername', school], ['sdno', code], ['type', type]]);
+    getJson('/ios/findteacherData2.php', [
+      ['servername', school],
+      ['sdno', code],
+      ['type', type],
+    ]);
   const shop = (school, code) =>
-    getJson('/ios/findstoreData2.php', [['servername', school], ['sdno', code], ['type', 'f']]);
+    getJson('/ios/findstoreData2.php', [
+      ['servername', school],
+      ['sdno', code],
+      ['type', 'f'],
+    ]);
 
   it.each([
     ['a student by national ID', () => student('10001', '1100100000037'), 'S001'],
@@ -157,18 +168,58 @@ describe('failing on purpose', () => {
 
   it.each([
     ['/ios/findSchoolData2.php', [['school_name', ' error500 ']]],
-    ['/school_service2/get_catstudent3.php', [['servername', '10001'], ['sdno', 'error500']]],
-    ['/ios/findteacherData2.php', [['servername', '10001'], ['sdno', 'error500'], ['type', 't']]],
-    ['/ios/findstoreData2.php', [['servername', '10001'], ['sdno', 'error500'], ['type', 'f']]],
+    [
+      '/school_service2/get_catstudent3.php',
+      [
+        ['servername', '10001'],
+        ['sdno', 'error500'],
+      ],
+    ],
+    [
+      '/ios/findteacherData2.php',
+      [
+        ['servername', '10001'],
+        ['sdno', 'error500'],
+        ['type', 't'],
+      ],
+    ],
+    [
+      '/ios/findstoreData2.php',
+      [
+        ['servername', '10001'],
+        ['sdno', 'error500'],
+        ['type', 'f'],
+      ],
+    ],
   ])('%s answers 500 for the failing code', async (path, pairs) => {
     expect((await get(path, pairs)).status).toBe(500);
   });
 
   it.each([
     ['/ios/findSchoolData2.php', [['school_name', 'broken']]],
-    ['/school_service2/get_catstudent3.php', [['servername', '10001'], ['sdno', 'broken']]],
-    ['/ios/findteacherData2.php', [['servername', '10001'], ['sdno', 'broken'], ['type', 't']]],
-    ['/ios/findstoreData2.php', [['servername', '10001'], ['sdno', 'broken'], ['type', 'f']]],
+    [
+      '/school_service2/get_catstudent3.php',
+      [
+        ['servername', '10001'],
+        ['sdno', 'broken'],
+      ],
+    ],
+    [
+      '/ios/findteacherData2.php',
+      [
+        ['servername', '10001'],
+        ['sdno', 'broken'],
+        ['type', 't'],
+      ],
+    ],
+    [
+      '/ios/findstoreData2.php',
+      [
+        ['servername', '10001'],
+        ['sdno', 'broken'],
+        ['type', 'f'],
+      ],
+    ],
   ])('%s answers 200 with a body that is not JSON for the broken code', async (path, pairs) => {
     const res = await get(path, pairs);
     expect(res.status).toBe(200);
@@ -234,7 +285,8 @@ describe('request log limit', () => {
     const total = REQUEST_LOG_LIMIT + 3;
     for (let start = 0; start < total; start += 100) {
       const batch = [];
-      for (let n = start; n < Math.min(start + 100, total); n++) batch.push(get('/ios/pelora_re.php', [['n', String(n)]]));
+      for (let n = start; n < Math.min(start + 100, total); n++)
+        batch.push(get('/ios/pelora_re.php', [['n', String(n)]]));
       await Promise.all(batch);
     }
     const log = await (await fetch(`${base}/__requests`)).json();
@@ -255,14 +307,19 @@ describe('request log limit', () => {
     const small = createDemoService({ port: 0, host: '127.0.0.1', log: false, logLimit: 3 });
     const { url } = await small.listen();
     try {
-      const as = (client, n) => fetch(`${url}/ios/pelora_re.php?n=${n}`, { headers: { Cookie: `demo_client=${client}` } });
+      const as = (client, n) =>
+        fetch(`${url}/ios/pelora_re.php?n=${n}`, { headers: { Cookie: `demo_client=${client}` } });
       await as('road-1', 1);
       await as('road-1', 2);
       await as('road-2', 3);
       await as('road-2', 4);
       await as('road-1', 5);
 
-      expect(small.requests.map((r) => r.url)).toEqual(['/ios/pelora_re.php?n=3', '/ios/pelora_re.php?n=4', '/ios/pelora_re.php?n=5']);
+      expect(small.requests.map((r) => r.url)).toEqual([
+        '/ios/pelora_re.php?n=3',
+        '/ios/pelora_re.php?n=4',
+        '/ios/pelora_re.php?n=5',
+      ]);
       const reply = await fetch(`${url}/__requests?client=road-1`);
       // The reply stays the array it always was; the count rides in a header a page may read.
       expect((await reply.json()).map((r) => r.url)).toEqual(['/ios/pelora_re.php?n=5']);
@@ -298,16 +355,19 @@ describe('pages', () => {
     expect(text).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(text).toContain(`<h1>${heading}</h1>`);
     expect(text).toContain('<dd id="q-user_id">T001</dd>');
-    expect(text).toContain(
-      '<dd id="q-qr">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; ไทย</dd>',
-    );
+    expect(text).toContain('<dd id="q-qr">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; ไทย</dd>');
     expect(text).toContain('<dd id="q-latitude"></dd>');
     expect(text).toContain('<dd id="q-a&quot;b">1</dd>');
     expect(text).not.toContain('<script>');
   });
 
   it('gives repeated keys their own ids', async () => {
-    const text = await (await get('/ios/pelora_re.php', [['k', '1'], ['k', '2']])).text();
+    const text = await (
+      await get('/ios/pelora_re.php', [
+        ['k', '1'],
+        ['k', '2'],
+      ])
+    ).text();
     expect(text).toContain('<dd id="q-k">1</dd>');
     expect(text).toContain('<dd id="q-k-2">2</dd>');
   });
@@ -325,15 +385,13 @@ describe('pages', () => {
 });
 
 describe('HTTP behaviour', () => {
-  it.each([
-    ['/ios/findSchoolData2.php?school_name=x'],
-    ['/ios/pelora_re.php'],
-    ['/__requests'],
-    ['/no/such/path'],
-  ])('GET %s allows any origin', async (path) => {
-    const res = await fetch(base + path);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  });
+  it.each([['/ios/findSchoolData2.php?school_name=x'], ['/ios/pelora_re.php'], ['/__requests'], ['/no/such/path']])(
+    'GET %s allows any origin',
+    async (path) => {
+      const res = await fetch(base + path);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
 
   it('answers a preflight', async () => {
     const res = await fetch(`${base}/ios/findSchoolData2.php`, {
@@ -348,9 +406,7 @@ describe('HTTP behaviour', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('GET');
     expect(res.headers.get('access-control-allow-headers')).toBe('x-demo');
-    expect(service.requests.map((r) => [r.method, r.path])).toEqual([
-      ['OPTIONS', '/ios/findSchoolData2.php'],
-    ]);
+    expect(service.requests.map((r) => [r.method, r.path])).toEqual([['OPTIONS', '/ios/findSchoolData2.php']]);
   });
 
   it.each([
@@ -382,10 +438,7 @@ describe('HTTP behaviour', () => {
     } finally {
       await other.close();
     }
-    expect(lines).toEqual([
-      'GET /ios/findSchoolData2.php?school_name=%20x -> 200',
-      'GET /missing -> 404',
-    ]);
+    expect(lines).toEqual(['GET /ios/findSchoolData2.php?school_name=%20x -> 200', 'GET /missing -> 404']);
   });
 });
 

@@ -67,9 +67,7 @@ function memberReply(pairs, matchesType) {
   if (failsOn(code)) return json(500, { ok: false, message: 'demo failure' });
   if (breaksOn(code)) return BROKEN_REPLY;
   // Codes compare exactly: a code typed with spaces around it is not found.
-  const member = members.find(
-    (m) => m.school === school && m.codes.includes(code) && matchesType(m.type),
-  );
+  const member = members.find((m) => m.school === school && m.codes.includes(code) && matchesType(m.type));
   return json(200, member ? { ok: true, school: [member.record] } : { ok: false });
 }
 
@@ -84,8 +82,7 @@ function register(pairs) {
 // Each route answers GET (and HEAD) with the query pairs of the request.
 const routes = {
   '/ios/findSchoolData2.php': (pairs) => findSchools(pairs),
-  '/school_service2/get_catstudent3.php': (pairs) =>
-    memberReply(pairs, (type) => type === 's' || type === 'p'),
+  '/school_service2/get_catstudent3.php': (pairs) => memberReply(pairs, (type) => type === 's' || type === 'p'),
   '/ios/findteacherData2.php': (pairs) =>
     memberReply(pairs, (type) => !STAFF_EXCLUDED_TYPES.has(type) && type === param(pairs, 'type')),
   // The app sends type=f here; shops are found whatever it says.
@@ -207,8 +204,7 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir, logLi
   }
   // The exported web app, served at "/" beside the endpoints (npm run demo, browser tests).
   const appRoot = appDir ? fs.realpathSync(path.resolve(appDir)) : null;
-  const writeLine =
-    log === false ? () => {} : typeof log === 'function' ? log : (line) => console.log(line);
+  const writeLine = log === false ? () => {} : typeof log === 'function' ? log : (line) => console.log(line);
 
   function handle(req, res) {
     req.resume();

@@ -3,13 +3,14 @@ import React from 'react';
 import { AccessibilityInfo, findNodeHandle, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
+
+import { HomePage } from '.';
 import { flush } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settleList as settle } from '../../../test/support/render';
-import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 import { IN_USE_LABEL } from './accounts_sheet';
-import { HomePage } from '.';
 
 // Views get a native tag each, so a test can tell where the screen reader's focus was sent.
 const mockTags = new WeakMap<object, number>();
@@ -59,7 +60,7 @@ describe('picking a linked account', () => {
   it.each([
     ['f while the screen shows p', PARENT, 'f', 'p'],
     ['p while the screen shows f', SHOP, 'p', 'f'],
-  ])('follows the stored type, not the screen\'s: stored %s', async (_case, prefs, stored, shown) => {
+  ])("follows the stored type, not the screen's: stored %s", async (_case, prefs, stored, shown) => {
     const home = await startedWith(prefs, [child(3, shown)]);
     const portalsBefore = home.built.length;
     // Another home screen changed the stored type meanwhile.
@@ -158,20 +159,23 @@ describe('adding a linked account', () => {
   it.each([
     ['p', PARENT, 'p'],
     ['f', SHOP, 'f'],
-  ])('with %s closes the sheet, pushes the school search for it and reloads the list once it is popped', async (_case, prefs, type) => {
-    const home = await startedWith(prefs, []);
-    home.state._showAddStudentMenu();
-    home.state._onAddStudentPressed();
-    expect(home.state._sheet).toBeNull();
-    expect(home.fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'SchoolsPage', type } }]);
-    // Registered meanwhile, on the school search's road.
-    await home.fakes.linkedAccounts.insertStudent(child(5, type));
-    await flush();
-    expect(home.state._students).toHaveLength(0);
-    home.fakes.navigator.popped(0);
-    await flush();
-    expect(home.state._students.map((r) => r.user_id)).toEqual(['S-5']);
-  });
+  ])(
+    'with %s closes the sheet, pushes the school search for it and reloads the list once it is popped',
+    async (_case, prefs, type) => {
+      const home = await startedWith(prefs, []);
+      home.state._showAddStudentMenu();
+      home.state._onAddStudentPressed();
+      expect(home.state._sheet).toBeNull();
+      expect(home.fakes.navigator.calls).toEqual([{ kind: 'push', route: { page: 'SchoolsPage', type } }]);
+      // Registered meanwhile, on the school search's road.
+      await home.fakes.linkedAccounts.insertStudent(child(5, type));
+      await flush();
+      expect(home.state._students).toHaveLength(0);
+      home.fakes.navigator.popped(0);
+      await flush();
+      expect(home.state._students.map((r) => r.user_id)).toEqual(['S-5']);
+    },
+  );
 });
 
 describe('the sheet on screen', () => {
@@ -275,7 +279,6 @@ describe('the sheet for screen readers, large text and wide screens', () => {
     return false;
   };
 
-
   /** The nearest drawn (host) element around `node`. */
   const hostParent = (node: ReactTestInstance) => {
     let n = node.parent;
@@ -285,8 +288,9 @@ describe('the sheet for screen readers, large text and wide screens', () => {
   };
 
   const translateY = (node: ReactTestInstance) =>
-    (StyleSheet.flatten(node.props.style).transform as { translateY?: number }[] | undefined)?.find((t) => 'translateY' in t)
-      ?.translateY;
+    (StyleSheet.flatten(node.props.style).transform as { translateY?: number }[] | undefined)?.find(
+      (t) => 'translateY' in t,
+    )?.translateY;
 
   it('lists each account as one button named by the child, with its delete button beside it, not inside', async () => {
     const { sheet } = await openSheet(2);
@@ -310,7 +314,10 @@ describe('the sheet for screen readers, large text and wide screens', () => {
     expect(screen.queryByRole('button', { name: 'เพิ่ม' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'เมนู' })).toBeNull();
     const beneath = screen.getByTestId('sheet-beneath', { includeHiddenElements: true });
-    expect(beneath.props).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    expect(beneath.props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
     const panel = screen.getByTestId('accounts-sheet');
     // iOS keeps VoiceOver inside the sheet (set on the sheet's own root, beside what lies beneath);
     // the web names it a modal dialog.
@@ -374,7 +381,8 @@ describe('the sheet for screen readers, large text and wide screens', () => {
       .getByTestId('accounts-sheet')
       .findAll((n) => typeof n.type !== 'string' && typeof n.props.name === 'string' && n.props.size !== undefined);
     expect(new Set(icons.map((icon) => icon.props.name))).toEqual(new Set(['add', 'check-circle', 'delete']));
-    for (const icon of icons) expect(icon.props).toMatchObject({ maxFontSizeMultiplier: ICON_MAX_FONT_SCALE, 'aria-hidden': true });
+    for (const icon of icons)
+      expect(icon.props).toMatchObject({ maxFontSizeMultiplier: ICON_MAX_FONT_SCALE, 'aria-hidden': true });
 
     const size = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
     const remove = sheet.getByRole('button', { name: `ลบ ${long}` });

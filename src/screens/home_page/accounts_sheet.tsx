@@ -3,8 +3,9 @@ import { Animated, FlatList, PanResponder, Platform, StyleSheet, useWindowDimens
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '@/helpers/db_helper';
-import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
 import { unawaited } from '@/lib/unawaited';
+import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+
 import { SheetFrame, sheetHeight, useReduceMotion } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 
@@ -128,7 +129,12 @@ function Sheet({ state, sheet, reduceMotion }: { state: _HomePageState; sheet: A
   );
 
   return (
-    <SheetFrame onClose={() => state._closeAddStudentMenu(sheet)} offset={offset} initialFocus={addRow} testID="accounts-sheet">
+    <SheetFrame
+      onClose={() => state._closeAddStudentMenu(sheet)}
+      offset={offset}
+      initialFocus={addRow}
+      testID="accounts-sheet"
+    >
       <View {...drag.panHandlers}>
         <View style={styles.handle} aria-hidden importantForAccessibility="no-hide-descendants" />
         <AddRow state={state} focusRef={addRow} />

@@ -1,4 +1,4 @@
-import React, { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -117,7 +117,9 @@ export function SheetFrame({ onClose, children, offset, initialFocus, testID }: 
 
   useEffect(() => {
     // After the frame in which the sheet appears, once the screen beneath is hidden.
-    const frame = requestAnimationFrame(() => moveFocus(IS_WEB ? panel.current : (initialFocus?.current ?? panel.current)));
+    const frame = requestAnimationFrame(() =>
+      moveFocus(IS_WEB ? panel.current : (initialFocus?.current ?? panel.current)),
+    );
     return () => cancelAnimationFrame(frame);
   }, [initialFocus]);
 

@@ -1,16 +1,17 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { NavigationContext, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { type GestureResponderEvent, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppBarAction, AppBarTitle, buttonIcon } from '@/ui/app_bar_action';
-import { hasLinkedAccounts } from '@/storage/account_slots';
 import { unawaited } from '@/lib/unawaited';
+import { hasLinkedAccounts } from '@/storage/account_slots';
+import { AppBarAction, AppBarTitle, buttonIcon } from '@/ui/app_bar_action';
+import { BLUE_900 } from '@/ui/colors';
+
 import { moveFocus } from './accounts_sheet_frame';
 import { useDrawerOpener } from './drawer';
 import type { _HomePageState } from './home_page_state';
-import { BLUE_900 } from '@/ui/colors';
 
 const MENU = buttonIcon('menu');
 const QR_CODE = buttonIcon('qr-code');

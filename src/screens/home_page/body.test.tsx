@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import type { PreferenceStore } from '@/storage/preferences';
+
+import { HomePage } from '.';
 import { PendingCalls } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import type { PreferenceStore } from '@/storage/preferences';
-import { HomePage } from '.';
 
 // The drawer opens over the picture on a first start: count it there too.
 const picture = () => screen.queryByTestId('first-login-picture', { includeHiddenElements: true });

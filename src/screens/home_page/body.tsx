@@ -2,14 +2,15 @@ import React, { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { LazyCodeScanner } from './lazy_code_scanner';
+import { unawaited } from '@/lib/unawaited';
 import { PORTAL_FAILED_TEXT, useLoadFailed } from '@/platform/portal_failure';
 import { PortalWebView } from '@/platform/portal_web_view';
 import type { WebViewController } from '@/platform/web_view_controller';
-import { scanResultLine } from './check_in';
 import { labelAsWritten } from '@/ui/text_styles';
-import { unawaited } from '@/lib/unawaited';
-import { type _HomePageState, NO_TOKEN_TEXT, RETRY_LABEL } from './home_page_state';
+
+import { scanResultLine } from './check_in';
+import { NO_TOKEN_TEXT, RETRY_LABEL, type _HomePageState } from './home_page_state';
+import { LazyCodeScanner } from './lazy_code_scanner';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
 
@@ -35,11 +36,7 @@ function PortalLayers({
   return (
     <>
       {layers.map((controller) => (
-        <PortalWebView
-          key={controller.id}
-          controller={controller}
-          hidden={!(visible && controller === onScreen)}
-        />
+        <PortalWebView key={controller.id} controller={controller} hidden={!(visible && controller === onScreen)} />
       ))}
     </>
   );

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React, { useState } from 'react';
 import { AccessibilityInfo, Animated, findNodeHandle, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { HomePage } from '.';
 import { Drawer, DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -34,7 +34,11 @@ const hiding = (node: ReactTestInstance) => ({
   'aria-hidden': node.props['aria-hidden'],
 });
 const SHOWN = { importantForAccessibility: 'auto', accessibilityElementsHidden: false, 'aria-hidden': false };
-const HIDDEN = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true, 'aria-hidden': true };
+const HIDDEN = {
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+};
 
 const beneath = () => screen.getByTestId('drawer-beneath', { includeHiddenElements: true });
 const panel = () => screen.getByTestId('drawer', { includeHiddenElements: true });
@@ -54,7 +58,11 @@ describe('the drawer for screen readers', () => {
     expect(hiding(beneath())).toEqual(HIDDEN);
     // Only the entries are buttons now: not the app bar beneath, not the dimmed screen.
     expect(buttonNames()).toEqual(ENTRY_LABELS);
-    expect(within(dialog).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(ENTRY_LABELS);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(ENTRY_LABELS);
 
     fireEvent.press(screen.getByTestId('drawer-scrim', { includeHiddenElements: true }));
     await settle();
@@ -143,7 +151,13 @@ function MenuContent({ onClose }: { onClose: () => void }) {
   );
 }
 
-function Harness({ initiallyOpen = false, onChange = () => {} }: { initiallyOpen?: boolean; onChange?: (open: boolean) => void }) {
+function Harness({
+  initiallyOpen = false,
+  onChange = () => {},
+}: {
+  initiallyOpen?: boolean;
+  onChange?: (open: boolean) => void;
+}) {
   const [open, setOpen] = useState(initiallyOpen);
   const change = (next: boolean) => {
     onChange(next);
@@ -192,8 +206,22 @@ describe('the drawer on the phone', () => {
     timing.mock.calls.map(([, config]: [unknown, Animated.TimingAnimationConfig]) => [config.toValue, config.duration]);
 
   it.each([
-    ['slides in and out', false, [[1, 300], [0, 300]]],
-    ['with reduced motion, appears and goes without the slide', true, [[1, 0], [0, 0]]],
+    [
+      'slides in and out',
+      false,
+      [
+        [1, 300],
+        [0, 300],
+      ],
+    ],
+    [
+      'with reduced motion, appears and goes without the slide',
+      true,
+      [
+        [1, 0],
+        [0, 0],
+      ],
+    ],
   ])('%s', async (_case, reduce, expected) => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduce as boolean);
     const timing = jest.spyOn(Animated, 'timing');
@@ -209,7 +237,10 @@ describe('the drawer on the phone', () => {
     const timing = jest.spyOn(Animated, 'timing');
     render(<Harness />);
     await act(async () => {});
-    const subscriptions = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [string, (enabled: boolean) => void][];
+    const subscriptions = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+      string,
+      (enabled: boolean) => void,
+    ][];
     const [, listener] = subscriptions.filter(([event]) => event === 'reduceMotionChanged').at(-1)!;
     act(() => listener(true));
     fireEvent.press(screen.getByRole('button', { name: 'เมนู' }));
@@ -256,7 +287,12 @@ function swipe(view: ReactTestInstance, [x0, y0]: [number, number], [x1, y1]: [n
     previousPageY: y0,
     previousTimeStamp: 1,
   };
-  const touchHistory = { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 1, touchBank: [touch] };
+  const touchHistory = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 1,
+    touchBank: [touch],
+  };
   const event = () => ({ nativeEvent: { touches: [touch] }, touchHistory });
   const handlers = view.props;
   act(() => void handlers.onStartShouldSetResponderCapture(event()));
@@ -285,4 +321,3 @@ function swipe(view: ReactTestInstance, [x0, y0]: [number, number], [x1, y1]: [n
   touchHistory.numberActiveTouches = 0;
   act(() => handlers.onResponderRelease(event()));
 }
-

@@ -2,37 +2,38 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, {
   createContext,
   Fragment,
-  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import {
   AccessibilityInfo,
   Animated,
   Easing,
   findNodeHandle,
-  type GestureResponderEvent,
   PanResponder,
-  type PanResponderGestureState,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
   type ViewStyle,
 } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { UserTypeCode } from '@/storage/account_slots';
 import { unawaited } from '@/lib/unawaited';
-import type { _HomePageState, IconName } from './home_page_state';
+import type { UserTypeCode } from '@/storage/account_slots';
 import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
+
+import type { _HomePageState, IconName } from './home_page_state';
 
 // ---------------------------------------------------------------------------------------------
 // The drawer: a panel that slides in from the start edge over a dimmed screen
@@ -178,7 +179,8 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
   // eslint-disable-next-line react-hooks/refs -- the handlers read `latest` in gesture events only
   const [swipe] = useState(() => {
     let from: 0 | 1 = 0;
-    const sideways = (g: PanResponderGestureState) => Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 2;
+    const sideways = (g: PanResponderGestureState) =>
+      Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 2;
     const settle = (g: PanResponderGestureState) => {
       const { open: isOpen, onOpen: openIt, onClose: closeIt, slideTo: slide } = latest.current;
       if (from === 1) {
@@ -269,7 +271,9 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
         testID="drawer"
       >
         {contentMounted ? (
-          <InitialFocusContext.Provider value={registerInitialFocus}>{renderDrawerContent()}</InitialFocusContext.Provider>
+          <InitialFocusContext.Provider value={registerInitialFocus}>
+            {renderDrawerContent()}
+          </InitialFocusContext.Provider>
         ) : null}
       </Animated.View>
     </View>

@@ -1,8 +1,15 @@
+import { subscribeTokenRefresh } from '@/main';
+
 import { flush } from '../../../test/support/deferred';
 import { BASE_URL } from '../../../test/support/fake_services';
 import { setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
-import { subscribeTokenRefresh } from '@/main';
-import { BROWSER_LOCATION_SETTINGS_TEXT, NO_POSITION_TEXT, NOT_REGISTERED_TEXT, SCAN_NEEDS_PERMISSION_TEXT, SCAN_NEEDS_SERVICE_TEXT } from './home_page_state';
+import {
+  BROWSER_LOCATION_SETTINGS_TEXT,
+  NO_POSITION_TEXT,
+  NOT_REGISTERED_TEXT,
+  SCAN_NEEDS_PERMISSION_TEXT,
+  SCAN_NEEDS_SERVICE_TEXT,
+} from './home_page_state';
 
 const POSITION = { latitude: 13, longitude: 100.5018 };
 
@@ -535,7 +542,11 @@ describe('location gate', () => {
 describe('location precheck of the QR button', () => {
   it.each([
     ['the service is off', { serviceEnabled: false }, 'Location services are disabled.'],
-    ['denied, and denied again in the prompt', { permission: 'denied', requestAnswer: 'denied' }, 'Location permissions are denied'],
+    [
+      'denied, and denied again in the prompt',
+      { permission: 'denied', requestAnswer: 'denied' },
+      'Location permissions are denied',
+    ],
     ['denied forever', { permission: 'deniedForever' }, 'Location permissions are permanently denied'],
     [
       'denied, then denied forever in the prompt',

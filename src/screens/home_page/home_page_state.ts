@@ -2,9 +2,11 @@ import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ComponentProps } from 'react';
 
 import { coordinateText } from '@/helpers/coordinates';
-import { Listeners } from '@/lib/listeners';
-import { portalLoadRequested } from '@/lib/portal_first';
 import type { LinkedAccount } from '@/helpers/db_helper';
+import { Listeners } from '@/lib/listeners';
+import { textOrNull, type DevLogger } from '@/lib/logger';
+import { portalLoadRequested } from '@/lib/portal_first';
+import { unawaited } from '@/lib/unawaited';
 import type { Position } from '@/platform/location';
 import type { ScannerController, ScannerKey, ScanResult } from '@/platform/scanner_controller';
 import { WebViewController } from '@/platform/web_view_controller';
@@ -18,15 +20,13 @@ import {
   readSlotName,
   SLOT_CODES,
   TOKEN_KEY,
-  type AccountSlot,
-  type UserTypeCode,
   userTypeCode,
   writeAccountSlot,
+  type AccountSlot,
+  type UserTypeCode,
 } from '@/storage/account_slots';
-import type { DevLogger } from '@/lib/logger';
-import { textOrNull } from '@/lib/logger';
 import { ScreenState } from '@/ui/screen_state';
-import { unawaited } from '@/lib/unawaited';
+
 import { checkInAddress } from './check_in';
 import { LogoutConfirmContent } from './logout_dialog';
 import {
@@ -491,8 +491,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       if (permission === 'denied') {
         const pressed = await dialogs.showAlert({
           title: 'อนุญาตการใช้งานตำแหน่งที่ตั้ง',
-          content:
-            'กรุณาอนุญาตการเข้าถึงตำแหน่งที่ตั้งเพื่อใช้งานแอปพลิเคชัน \nPlease allow location access to use the application.',
+          content: 'กรุณาอนุญาตการเข้าถึงตำแหน่งที่ตั้งเพื่อใช้งานแอปพลิเคชัน \nPlease allow location access to use the application.',
           actions: [{ label: 'อนุญาต  Enabled', value: true }],
           barrierDismissible: false,
         });

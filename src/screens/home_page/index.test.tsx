@@ -3,12 +3,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { subscribeTokenRefresh } from '@/main';
+import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
+
+import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake_services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { subscribeTokenRefresh } from '@/main';
-import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
-import { HomePage } from '.';
 import { NO_TOKEN_TEXT } from './home_page_state';
 
 /** Renders the home screen and lets its start-up and the frame after it run. */
@@ -19,7 +20,6 @@ async function renderHome(prefs: Record<string, string>) {
   await settle();
   return { ...app, fakes, backKey };
 }
-
 
 const registered = (code: string) => ({
   token: TOKEN,
@@ -36,7 +36,11 @@ function nativePages(): ReactTestInstance[] {
 
 function finishPage(page: ReactTestInstance) {
   const url = page.props.source.uri;
-  act(() => page.props.onLoadingFinish({ nativeEvent: { url, loading: false, title: '', canGoBack: false, canGoForward: false } }));
+  act(() =>
+    page.props.onLoadingFinish({
+      nativeEvent: { url, loading: false, title: '', canGoBack: false, canGoForward: false },
+    }),
+  );
 }
 
 function isHidden(node: ReactTestInstance): boolean {
@@ -100,7 +104,8 @@ describe('app bar', () => {
       expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ width: 48, height: 48 });
       const glyphs = action.findAll((node) => typeof node.type !== 'string' && typeof node.props.name === 'string');
       expect(glyphs.length).toBeGreaterThan(0);
-      for (const glyph of glyphs) expect(glyph.props).toMatchObject({ maxFontSizeMultiplier: ICON_MAX_FONT_SCALE, 'aria-hidden': true });
+      for (const glyph of glyphs)
+        expect(glyph.props).toMatchObject({ maxFontSizeMultiplier: ICON_MAX_FONT_SCALE, 'aria-hidden': true });
     }
   });
 

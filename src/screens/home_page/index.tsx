@@ -1,17 +1,18 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { NavigationContext, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/services';
 import { useScreenState } from '@/ui/use_screen_state';
+
 import { beneathSheet } from './accounts_sheet_frame';
-import { LinkedAccountsSheet } from './lazy_accounts_sheet';
 import { HomeAppBar } from './app_bar';
-import { type BackKey, hardwareBackKey } from './back_key';
+import { hardwareBackKey, type BackKey } from './back_key';
 import { HomeBody } from './body';
 import { Drawer, DrawerContent } from './drawer';
 import { _HomePageState, type HomePageProps } from './home_page_state';
+import { LinkedAccountsSheet } from './lazy_accounts_sheet';
 
 export type { HomePageProps } from './home_page_state';
 

@@ -1,7 +1,8 @@
-import React, { type ReactNode, useEffect } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 
 import { hasLinkedAccounts } from '@/storage/account_slots';
 import { lazyPiece, LoadFailed, LoadingPiece } from '@/ui/lazy_piece';
+
 import { SheetFrame } from './accounts_sheet_frame';
 import type { _HomePageState } from './home_page_state';
 
@@ -37,4 +38,3 @@ export function LinkedAccountsSheet({ state }: SheetProps) {
   if (state._sheet === null) return null;
   return <Sheet key={state._sheet.id} state={state} />;
 }
-

@@ -1,6 +1,6 @@
-import { lazyPiece } from '@/ui/lazy_piece';
 import type { CodeScannerViewProps } from '@/platform/code_scanner';
 import { prepareCodeScanner } from '@/platform/code_scanner_setup';
+import { lazyPiece } from '@/ui/lazy_piece';
 
 // Separate web chunks: the camera and the barcode reader load on first opening, and the camera
 // starts only once the reader is ready with the app's own WebAssembly. Any of them failing shows

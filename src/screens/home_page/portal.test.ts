@@ -144,13 +144,18 @@ describe('maskPortalUrl', () => {
   });
 
   it.each([
-    ['keys that only end like a credential', 'https://s.example/?my_token=abcdefgh&xgcm_regid=abcdefgh&sd_user_id=3100500123456'],
+    [
+      'keys that only end like a credential',
+      'https://s.example/?my_token=abcdefgh&xgcm_regid=abcdefgh&sd_user_id=3100500123456',
+    ],
     ['a page without a query', 'https://s.example/home.php'],
   ])('leaves %s unchanged', (_label, url) => {
     expect(maskPortalUrl(url)).toBe(url);
   });
 
   it('stops the value at a fragment and survives a broken escape', () => {
-    expect(maskPortalUrl('https://s.example/?token=abc%ZZdefg#top')).toBe('https://s.example/?token=abc%ZZ… (10 chars)#top');
+    expect(maskPortalUrl('https://s.example/?token=abc%ZZdefg#top')).toBe(
+      'https://s.example/?token=abc%ZZ… (10 chars)#top',
+    );
   });
 });

@@ -1,11 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { flush } from '../../../test/support/deferred';
-import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '../../../test/support/fake_camera';
-import { BASE_URL, createFakeServices } from '../../../test/support/fake_services';
-import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 import {
   ALL_CODE_FORMATS,
   BROWSER_CAMERA_SETTINGS_TEXT,
@@ -15,18 +10,39 @@ import {
   cameraPermissionOf,
 } from '@/platform/code_scanner';
 import { ScannerController } from '@/platform/scanner_controller';
+
+import { HomePage } from '.';
+import { flush } from '../../../test/support/deferred';
+import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '../../../test/support/fake_camera';
+import { BASE_URL, createFakeServices } from '../../../test/support/fake_services';
+import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { renderWithApp, settle } from '../../../test/support/render';
 import { checkInAddress, scanResultLine } from './check_in';
 import { CHECK_IN_NOT_SENT_MS, CHECK_IN_NOT_SENT_TEXT } from './home_page_state';
-import { HomePage } from '.';
 
 // What expo-camera reports in a browser for a blocked camera.
 const BLOCKED_IN_BROWSER = { ...DENIED };
 
-const KEYS = ['mobile_id', 'gcm_regid', 'app', 'user_id', 'school_id', 'change_stat', 'type', 'qr', 'latitude', 'longitude'];
+const KEYS = [
+  'mobile_id',
+  'gcm_regid',
+  'app',
+  'user_id',
+  'school_id',
+  'change_stat',
+  'type',
+  'qr',
+  'latitude',
+  'longitude',
+];
 
 const read = (url: string) => {
   const parsed = new URL(url);
-  return { path: parsed.origin + parsed.pathname, keys: [...parsed.searchParams.keys()], get: (k: string) => parsed.searchParams.get(k) };
+  return {
+    path: parsed.origin + parsed.pathname,
+    keys: [...parsed.searchParams.keys()],
+    get: (k: string) => parsed.searchParams.get(k),
+  };
 };
 
 describe('check-in address', () => {
@@ -137,7 +153,7 @@ describe('scan results', () => {
     expect([get('app'), get('user_id'), get('school_id')]).toEqual(['e', '', '']);
   });
 
-  it('uses the slot of the stored type when it differs from the screen\'s type', async () => {
+  it("uses the slot of the stored type when it differs from the screen's type", async () => {
     const home = await scanning({ ...TEACHER, sschool_code: 'SC09', suserid: 'S-9' });
     await home.fakes.prefs.writeText('currentApp', 's');
     await home.fakes.prefs.removeKey('token');
@@ -259,7 +275,10 @@ describe('scanner on screen', () => {
     const camera = new FakeCamera(GRANTED);
     await renderScanning(camera);
     expect(screen.getByText('อ่าน QR หรือ Barcode')).toBeTruthy();
-    expect(camera.view).toMatchObject({ facing: 'back', barcodeScannerSettings: { barcodeTypes: [...ALL_CODE_FORMATS] } });
+    expect(camera.view).toMatchObject({
+      facing: 'back',
+      barcodeScannerSettings: { barcodeTypes: [...ALL_CODE_FORMATS] },
+    });
     expect(camera.requests).toBe(0);
 
     act(() => camera.read('ROOM-9'));
@@ -368,4 +387,3 @@ describe('camera permission as the scanner reads it', () => {
     expect(cameraPermissionOf(response, isBrowser)).toEqual({ ...response, canAskAgain });
   });
 });
-
