@@ -7,9 +7,10 @@ const app = {
   testEnvironment: '<rootDir>/test/support/app_test_environment.js',
   setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  // Screen tests render the whole app stack; a busy machine must not fail them on time alone.
-  testTimeout: 15_000,
-  testMatch: ['<rootDir>/{src,test}/**/__tests__/**/*.[jt]s?(x)', '<rootDir>/{src,test}/**/?(*.)+(spec|test).[jt]s?(x)'],
+  testMatch: [
+    '<rootDir>/{src,test}/**/__tests__/**/*.[jt]s?(x)',
+    '<rootDir>/{src,test}/**/?(*.)+(spec|test).[jt]s?(x)',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|react-native-screens))',
   ],
@@ -19,6 +20,7 @@ const app = {
 // run in plain Node, with its own fetch and timers.
 const node = {
   displayName: 'node',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{tools,scripts,plugins,bench}/**/?(*.)+(spec|test).[jt]s?(x)'],
 };
@@ -41,4 +43,9 @@ const projects = [app, node, browser];
 const unknown = only?.filter((name) => !projects.some((project) => project.displayName === name)) ?? [];
 if (unknown.length > 0) throw new Error(`JEST_PROJECTS names no such project: ${unknown.join(', ')}`);
 
-module.exports = { projects: only ? projects.filter((project) => only.includes(project.displayName)) : projects };
+module.exports = {
+  // Screen tests render the whole app stack, and the first in a file loads it cold beside the
+  // browser tests: a busy machine must not fail them on time alone.
+  testTimeout: 15_000,
+  projects: only ? projects.filter((project) => only.includes(project.displayName)) : projects,
+};

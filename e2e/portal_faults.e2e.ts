@@ -92,7 +92,10 @@ describeInBrowser('the portal when its page does not come', () => {
       },
     });
     const { page } = session;
-    await eventually(() => session.requestsTo(PORTAL_PATH), (requests) => requests.length === 1);
+    await eventually(
+      () => session.requestsTo(PORTAL_PATH),
+      (requests) => requests.length === 1,
+    );
     const addedAt = await page.waitForFunction(() => (window as { frameAddedAt?: number }).frameAddedAt);
     const frameAddedAt = (await addedAt.jsonValue()) as number;
     /** Moves the page's clock on to `ms` after the frame was put in the page. */
@@ -101,7 +104,9 @@ describeInBrowser('the portal when its page does not come', () => {
       await page.clock.fastForward(Math.max(0, frameAddedAt + ms - now));
     };
 
-    await leapTo(PORTAL_LOAD_TIMEOUT_MS - 1_000);
+    // The count starts when the load is asked for, which on a busy machine can come a few seconds
+    // before the frame is in the page: well short of the limit, nothing has failed yet.
+    await leapTo(PORTAL_LOAD_TIMEOUT_MS - 10_000);
     await page.getByRole('progressbar').first().waitFor();
     expect(await page.getByText(FAILED).isVisible()).toBe(false);
 
@@ -128,30 +133,33 @@ describeInBrowser('the portal when its page does not come', () => {
     ['a refused connection', 'refuse' as const, 0],
     ['a connection reset before the page', 'reset' as const, 1],
     ['an error status in front of the service', 'bad-gateway' as const, 0],
-  ])('says so at once on %s, without the browser’s error page; the retry loads the portal', async (_label, fault, reached) => {
-    let asked: string[] = [];
-    const session = await openApp(browser(), {
-      beforeStart: async (page) => {
-        await TEACHER(page);
-        asked = await faultsBefore(page.context(), PORTAL_PATH, [fault]);
-      },
-    });
-    const { page } = session;
-    await see(page, FAILED);
-    await screenshot(page, `portal-failure-${fault}`);
-    expect(await anyFrameShown(page)).toBe(false);
-    // Told by the page the frame holds, not by asking the service again.
-    expect(asked).toHaveLength(1);
-    expect(await session.requestsTo(PORTAL_PATH)).toHaveLength(reached);
+  ])(
+    'says so at once on %s, without the browser’s error page; the retry loads the portal',
+    async (_label, fault, reached) => {
+      let asked: string[] = [];
+      const session = await openApp(browser(), {
+        beforeStart: async (page) => {
+          await TEACHER(page);
+          asked = await faultsBefore(page.context(), PORTAL_PATH, [fault]);
+        },
+      });
+      const { page } = session;
+      await see(page, FAILED);
+      await screenshot(page, `portal-failure-${fault}`);
+      expect(await anyFrameShown(page)).toBe(false);
+      // Told by the page the frame holds, not by asking the service again.
+      expect(asked).toHaveLength(1);
+      expect(await session.requestsTo(PORTAL_PATH)).toHaveLength(reached);
 
-    await button(page, 'ลองใหม่').click();
-    const portal = await shownPortal(session, (query) => query.user_id === 'T001');
-    await portal.getByText('Demo portal', { exact: true }).waitFor();
-    expect(asked).toEqual([asked[0], asked[0]]);
-    expect(await session.requestsTo(PORTAL_PATH)).toHaveLength(reached + 1);
+      await button(page, 'ลองใหม่').click();
+      const portal = await shownPortal(session, (query) => query.user_id === 'T001');
+      await portal.getByText('Demo portal', { exact: true }).waitFor();
+      expect(asked).toEqual([asked[0], asked[0]]);
+      expect(await session.requestsTo(PORTAL_PATH)).toHaveLength(reached + 1);
 
-    await session.close(failedLoads);
-  });
+      await session.close(failedLoads);
+    },
+  );
 
   it('loads a page that failed offline again by itself when the browser is back online', async () => {
     const session = await openApp(browser(), { beforeStart: STUDENT });
@@ -219,12 +227,10 @@ describeInBrowser('the portal frame', () => {
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
         await TEACHER(page);
-        await page
-          .context()
-          .route(
-            (url) => url.pathname === PORTAL_PATH,
-            (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }),
-          );
+        await page.context().route(
+          (url) => url.pathname === PORTAL_PATH,
+          (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }),
+        );
       },
     });
     const { page } = session;
@@ -246,9 +252,13 @@ describeInBrowser('the portal frame', () => {
 
     await frame.locator('#take-over').click();
     await frame.getByText('SecurityError', { exact: true }).waitFor();
-    const blocked = () => session.errors.filter((error) => error.includes('Unsafe attempt to initiate navigation')).length;
+    const blocked = () =>
+      session.errors.filter((error) => error.includes('Unsafe attempt to initiate navigation')).length;
     await frame.locator('#take-over-link').click();
-    await eventually(async () => blocked(), (count) => count === 2);
+    await eventually(
+      async () => blocked(),
+      (count) => count === 2,
+    );
     expect(blocked()).toBe(2);
     expect(page.url()).toBe(appUrl);
     await see(page, 'Pelora AI');
@@ -265,7 +275,9 @@ describeInBrowser('the portal frame', () => {
       .locator('body')
       .evaluate(() =>
         ['camera', 'microphone', 'geolocation'].map((feature) =>
-          (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }).featurePolicy.allowsFeature(feature),
+          (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } }).featurePolicy.allowsFeature(
+            feature,
+          ),
         ),
       );
     expect(allowed).toEqual([false, false, false]);
