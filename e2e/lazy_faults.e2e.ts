@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
 import { button, describeInBrowser, eventually, openApp, screenshot, see, sharedBrowser } from './support/app';
 import { QR_TEXT } from './support/constants';
 import {
@@ -53,6 +54,7 @@ describeInBrowser('a part of the app that fails to download', () => {
     await button(page, 'ครู').click();
     await see(page, LOAD_FAILED);
     expect(fault.failed()).toBe(1);
+    await expectAccessible(page, 'a chunk that failed to load');
     await screenshot(page, 'lazy-school-search-failed');
 
     // A way back: a new home screen, whose drawer works.
@@ -169,6 +171,7 @@ describeInBrowser('the camera blocked in the browser', () => {
     await button(page, 'อนุญาต').click();
     await see(page, 'เปิดการใช้งานกล้อง');
     await see(page, new RegExp(CAMERA_SETTINGS.replace(/[()]/g, '\\$&')));
+    await expectAccessible(page, 'the blocked camera explained');
     await screenshot(page, 'camera-blocked-explained');
 
     await session.context.grantPermissions(['geolocation', 'camera']);

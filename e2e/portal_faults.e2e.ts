@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
 import { button, describeInBrowser, eventually, openApp, queryOf, screenshot, see, sharedBrowser } from './support/app';
 import { QR_TEXT } from './support/constants';
 import { CHECK_IN_PATH, PORTAL_PATH, shownPortal } from './support/roads';
@@ -113,6 +114,7 @@ describeInBrowser('the portal when its page does not come', () => {
     // The frame's own count starts a moment after it is put in the page.
     await leapTo(PORTAL_LOAD_TIMEOUT_MS + 500);
     await see(page, FAILED);
+    await expectAccessible(page, 'the portal failure');
     await screenshot(page, 'portal-failure-never-answers');
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(asked).toHaveLength(1);

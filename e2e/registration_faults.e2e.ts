@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/a11y';
 import { button, describeInBrowser, eventually, field, openApp, screenshot, see, sharedBrowser } from './support/app';
 import {
   closeRegistrationReminder,
@@ -29,15 +28,6 @@ const ENGINE_MISSING = [
   /^console\.error: Failed to load resource: net::ERR_FAILED$/,
   /^console\.error: .*Aborted\(/,
 ];
-
-/** Copies of the screenshots, for a look outside the test run. */
-const SHOTS = '/tmp/shots/registration';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await screenshot(page, name);
-  fs.mkdirSync(SHOTS, { recursive: true });
-  fs.copyFileSync(path.join(__dirname, 'screenshots', `${name}.png`), path.join(SHOTS, `${name}.png`));
-}
 
 /** Holds every request to `target` until `release` is called; counts what reached the route. */
 async function holdRequests(context: BrowserContext, target: string) {
@@ -101,7 +91,7 @@ describeInBrowser('registration when the service or the device fails', () => {
       async () => held.count(),
       (count) => count >= 1,
     );
-    await shot(page, 'registration-in-progress');
+    await screenshot(page, 'registration-in-progress');
 
     held.release();
     await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
@@ -132,7 +122,8 @@ describeInBrowser('registration when the service or the device fails', () => {
 
     await button(page, 'ลงทะเบียน').click();
     await see(page, LOCAL_SAVE_FAILED);
-    await shot(page, 'registration-database-failed');
+    await expectAccessible(page, 'the database failure');
+    await screenshot(page, 'registration-database-failed');
     expect(wasmAsked.length).toBeGreaterThan(0);
     expect(await session.requestsTo(REGISTRATION_PATH)).toEqual([]);
     await button(page, 'ตกลง').click();

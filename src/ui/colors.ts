@@ -12,3 +12,6 @@ export const PAGE_BACKGROUND = '#F7F7F8';
 export const GREY_700 = '#616161';
 /** The text of a dialog's buttons on its white: blue 800 keeps 5.75:1 where Material blue has 3.12:1. */
 export const DIALOG_ACTION_BLUE = BLUE_800;
+
+/** Filled buttons: white text on the theme's lighter blue does not meet contrast. */
+export const FILLED_BUTTON_BLUE = BLUE_800;

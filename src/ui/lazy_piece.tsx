@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { labelAsWritten } from './text_styles';
+import { FILLED_BUTTON_BLUE } from './colors';
 
 export const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 export const LOAD_RETRY_LABEL = 'ลองใหม่';
@@ -44,7 +45,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failed} accessibilityRole="alert">
       <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
-      <Button mode="contained" labelStyle={labelAsWritten} onPress={onRetry}>
+      <Button mode="contained" buttonColor={FILLED_BUTTON_BLUE} labelStyle={labelAsWritten} onPress={onRetry}>
         {LOAD_RETRY_LABEL}
       </Button>
     </View>

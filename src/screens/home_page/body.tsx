@@ -11,6 +11,7 @@ import { labelAsWritten } from '@/ui/text_styles';
 import { scanResultLine } from './check_in';
 import { NO_TOKEN_TEXT, RETRY_LABEL, type _HomePageState } from './home_page_state';
 import { LazyCodeScanner } from './lazy_code_scanner';
+import { FILLED_BUTTON_BLUE } from '@/ui/colors';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
 
@@ -80,6 +81,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
         <Text style={styles.messageText}>{NO_TOKEN_TEXT}</Text>
         <Button
           mode="contained"
+          buttonColor={FILLED_BUTTON_BLUE}
           labelStyle={labelAsWritten}
           loading={state._isRetryingToken}
           disabled={state._isRetryingToken}
@@ -93,7 +95,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
     front = (
       <View style={[styles.centred, styles.message]}>
         <Text style={styles.messageText}>{PORTAL_FAILED_TEXT}</Text>
-        <Button mode="contained" labelStyle={labelAsWritten} onPress={() => awaited.reload()}>
+        <Button mode="contained" buttonColor={FILLED_BUTTON_BLUE} labelStyle={labelAsWritten} onPress={() => awaited.reload()}>
           {RETRY_LABEL}
         </Button>
       </View>
