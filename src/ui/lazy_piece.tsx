@@ -2,8 +2,8 @@ import React, { Component, useEffect, useReducer, useState, type ComponentType, 
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { labelAsWritten } from './text_styles';
 import { FILLED_BUTTON_BLUE } from './colors';
+import { labelAsWritten } from './text_styles';
 
 export const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 export const LOAD_RETRY_LABEL = 'ลองใหม่';

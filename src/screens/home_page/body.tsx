@@ -6,12 +6,12 @@ import { unawaited } from '@/lib/unawaited';
 import { PORTAL_FAILED_TEXT, useLoadFailed } from '@/platform/portal_failure';
 import { PortalWebView } from '@/platform/portal_web_view';
 import type { WebViewController } from '@/platform/web_view_controller';
+import { FILLED_BUTTON_BLUE } from '@/ui/colors';
 import { labelAsWritten } from '@/ui/text_styles';
 
 import { scanResultLine } from './check_in';
 import { NO_TOKEN_TEXT, RETRY_LABEL, type _HomePageState } from './home_page_state';
 import { LazyCodeScanner } from './lazy_code_scanner';
-import { FILLED_BUTTON_BLUE } from '@/ui/colors';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
 
@@ -95,7 +95,12 @@ export function HomeBody({ state }: { state: _HomePageState }) {
     front = (
       <View style={[styles.centred, styles.message]}>
         <Text style={styles.messageText}>{PORTAL_FAILED_TEXT}</Text>
-        <Button mode="contained" buttonColor={FILLED_BUTTON_BLUE} labelStyle={labelAsWritten} onPress={() => awaited.reload()}>
+        <Button
+          mode="contained"
+          buttonColor={FILLED_BUTTON_BLUE}
+          labelStyle={labelAsWritten}
+          onPress={() => awaited.reload()}
+        >
           {RETRY_LABEL}
         </Button>
       </View>
