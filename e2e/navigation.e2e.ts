@@ -8,6 +8,7 @@ import {
   pickSchool,
   PORTAL_PATH,
   shownPortal,
+  storeRegisteredTeacher,
   TEACHER,
 } from './support/roads';
 
@@ -36,17 +37,6 @@ const sameApp = (page: Page) => page.evaluate(() => (window as { __sameApp?: boo
 /** Still the app's own page, at its own address. */
 function expectOnApp(page: Page): void {
   expect(page.url()).toBe(`${baseUrl()}/`);
-}
-
-/** A teacher registered on an earlier run: what the registration leaves in the preference store. */
-async function storeRegisteredTeacher(page: Page) {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('currentApp') !== null) return;
-    localStorage.setItem('currentApp', 't');
-    localStorage.setItem('tschool_code', '10001');
-    localStorage.setItem('tuserid', 'T001');
-    localStorage.setItem('tusername', 'สมหญิง ใจดี');
-  });
 }
 
 /**
