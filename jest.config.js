@@ -4,8 +4,8 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   // The preset's environment, clearing the timers each test file leaves behind.
-  testEnvironment: '<rootDir>/test/support/app_test_environment.js',
-  setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
+  testEnvironment: '<rootDir>/test/support/app-test-environment.js',
+  setupFiles: ['<rootDir>/test/support/jest-setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: [
     '<rootDir>/{src,test}/**/__tests__/**/*.[jt]s?(x)',
@@ -31,9 +31,9 @@ const browser = {
   displayName: 'browser',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  globalSetup: '<rootDir>/e2e/support/global_setup.js',
-  globalTeardown: '<rootDir>/e2e/support/global_teardown.js',
-  setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_e2e_setup.ts'],
+  globalSetup: '<rootDir>/e2e/support/global-setup.js',
+  globalTeardown: '<rootDir>/e2e/support/global-teardown.js',
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/jest-e2e-setup.ts'],
 };
 
 // JEST_PROJECTS=app,node runs only those. The test:* scripts use it rather than --selectProjects,

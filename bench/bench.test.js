@@ -12,7 +12,7 @@ const vm = require('node:vm');
 const { composition, decodeSegment, largest, locate, packageOf, rangesComposition } = require('./composition');
 const { installModuleCensus, readModuleCensus } = require('./probes');
 const report = require('./report');
-const { reportBody } = require('./report_text');
+const { reportBody } = require('./report-text');
 const { IDENTITY, POSITION, parseArgs, portalUrl, summarise } = require('./run');
 const { portalAddress } = require('../src/screens/home_page/portal');
 

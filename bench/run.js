@@ -21,7 +21,7 @@ const path = require('node:path');
 const { composition, largest, locate, rangesComposition } = require('./composition');
 const probes = require('./probes');
 const report = require('./report');
-const { reportBody } = require('./report_text');
+const { reportBody } = require('./report-text');
 const { CHROMIUM_FLAGS, INSTALL_HINT, findChromium: findChromiumOnPath } = require('../e2e/support/browser');
 
 const ROOT = path.resolve(__dirname, '..');

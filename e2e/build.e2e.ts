@@ -6,7 +6,7 @@ import path from 'node:path';
 import { baseUrl, describeInBrowser, openApp, screenshot, see, sharedBrowser } from './support/app';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DEMO_MARKERS, filesWithDemoMarker } = require('../scripts/demo_marker') as {
+const { DEMO_MARKERS, filesWithDemoMarker } = require('../scripts/demo-marker') as {
   DEMO_MARKERS: string[];
   filesWithDemoMarker: (dir: string) => string[];
 };

@@ -6,7 +6,7 @@
 const path = require('node:path');
 
 const { createDemoService, portFromEnv } = require('../tools/demo-service/server');
-const { exportDemoWeb, projectRoot } = require('./demo_build');
+const { exportDemoWeb, projectRoot } = require('./demo-build');
 
 async function run() {
   const port = portFromEnv(process.env.PORT, { variable: 'PORT', min: 1 });

@@ -1,5 +1,5 @@
 import { flush, PendingCalls } from '../test/support/deferred';
-import { createFakeServices } from '../test/support/fake_services';
+import { createFakeServices } from '../test/support/fake-services';
 import { _firebaseMessagingBackgroundHandler, _MyHomePageState, handleForegroundMessage, main } from './main';
 import type { PushMessage } from './platform/push';
 import type { PreferenceStore } from './storage/preferences';

@@ -3,7 +3,7 @@ import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deferred, flush } from '../test/support/deferred';
-import { BASE_URL, createFakeServices } from '../test/support/fake_services';
+import { BASE_URL, createFakeServices } from '../test/support/fake-services';
 import { MyApp } from './main';
 import type { HttpReply } from './platform/http';
 import { DialogStore } from './ui/dialogs';

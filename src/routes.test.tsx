@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { deferred, flush } from '../test/support/deferred';
-import { createFakeServices } from '../test/support/fake_services';
+import { createFakeServices } from '../test/support/fake-services';
 import { settle } from '../test/support/render';
 import { MyApp } from './main';
 import { DialogStore } from './ui/dialogs';

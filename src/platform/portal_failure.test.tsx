@@ -4,8 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HomePage } from '@/screens/home_page';
 
-import { createFakeServices } from '../../test/support/fake_services';
-import { FakeBackKey, TEACHER } from '../../test/support/home_fixtures';
+import { createFakeServices } from '../../test/support/fake-services';
+import { FakeBackKey, TEACHER } from '../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../test/support/render';
 import { PORTAL_FAILED_TEXT } from './portal_failure';
 

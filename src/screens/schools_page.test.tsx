@@ -6,9 +6,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HttpTimeoutError, type HttpReply } from '@/platform/http';
 
-import { createFakeServices } from '../../test/support/fake_services';
-import { FakeBackKey } from '../../test/support/home_fixtures';
-import { answer, envelope } from '../../test/support/registration_fixtures';
+import { createFakeServices } from '../../test/support/fake-services';
+import { FakeBackKey } from '../../test/support/home-fixtures';
+import { answer, envelope } from '../../test/support/registration-fixtures';
 import { renderWithApp, settleList } from '../../test/support/render';
 import { _SchoolsPageState, SchoolsPage } from './schools_page';
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { HttpTimeoutError, type HttpReply } from '@/platform/http';
 
 import { deferred, flush } from '../../test/support/deferred';
-import { createFakeServices } from '../../test/support/fake_services';
+import { createFakeServices } from '../../test/support/fake-services';
 import {
   answer,
   envelope,
@@ -13,7 +13,7 @@ import {
   queryPairs,
   SCHOOL_CODE,
   SHOP,
-} from '../../test/support/registration_fixtures';
+} from '../../test/support/registration-fixtures';
 import { renderWithApp } from '../../test/support/render';
 import { _UsersPageState, UsersPage } from './users_page';
 

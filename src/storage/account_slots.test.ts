@@ -1,4 +1,4 @@
-import { FakePreferenceStore } from '../../test/support/fake_services';
+import { FakePreferenceStore } from '../../test/support/fake-services';
 import {
   _preferencesExistForType,
   clearAccountSlot,

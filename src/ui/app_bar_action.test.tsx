@@ -9,7 +9,7 @@ import { HomePage } from '@/screens/home_page';
 import { SchoolsPage } from '@/screens/schools_page';
 
 import { flush } from '../../test/support/deferred';
-import { createFakeServices } from '../../test/support/fake_services';
+import { createFakeServices } from '../../test/support/fake-services';
 import { renderWithApp } from '../../test/support/render';
 import { AppBarBackAction, AppBarTitle, fittedSize } from './app_bar_action';
 import { DialogStore } from './dialogs';

@@ -7,9 +7,9 @@ import { _SchoolsPageState } from '@/screens/schools_page';
 import { _UsersPageState } from '@/screens/users_page';
 
 import { flush } from '../../test/support/deferred';
-import { createFakeServices, type FakeDialogs, type ShownDialog } from '../../test/support/fake_services';
-import { setupHome, TEACHER, TOKEN } from '../../test/support/home_fixtures';
-import { SCHOOL_CODE } from '../../test/support/registration_fixtures';
+import { createFakeServices, type FakeDialogs, type ShownDialog } from '../../test/support/fake-services';
+import { setupHome, TEACHER, TOKEN } from '../../test/support/home-fixtures';
+import { SCHOOL_CODE } from '../../test/support/registration-fixtures';
 import { renderWithApp } from '../../test/support/render';
 import { DIALOG_MAX_WIDTH, DialogStore, type AlertSpec } from './dialogs';
 

@@ -7,8 +7,8 @@ import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 
 import { HomePage } from '.';
 import { flush } from '../../../test/support/deferred';
-import { createFakeServices } from '../../../test/support/fake_services';
-import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home_fixtures';
+import { createFakeServices } from '../../../test/support/fake-services';
+import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settleList as settle } from '../../../test/support/render';
 import { IN_USE_LABEL } from './accounts_sheet';
 

@@ -5,8 +5,8 @@ import type { PreferenceStore } from '@/storage/preferences';
 
 import { HomePage } from '.';
 import { PendingCalls } from '../../../test/support/deferred';
-import { createFakeServices } from '../../../test/support/fake_services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { createFakeServices } from '../../../test/support/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 
 // The drawer opens over the picture on a first start: count it there too.

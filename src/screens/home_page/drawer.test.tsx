@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { AccessibilityInfo, Animated, findNodeHandle, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake_services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { createFakeServices } from '../../../test/support/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 import { Drawer, DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer';
 

@@ -1,8 +1,8 @@
 import { subscribeTokenRefresh } from '@/main';
 
 import { flush } from '../../../test/support/deferred';
-import { BASE_URL } from '../../../test/support/fake_services';
-import { setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { BASE_URL } from '../../../test/support/fake-services';
+import { setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import {
   BROWSER_LOCATION_SETTINGS_TEXT,
   NO_POSITION_TEXT,

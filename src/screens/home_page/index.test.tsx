@@ -7,8 +7,8 @@ import { subscribeTokenRefresh } from '@/main';
 import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake_services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { createFakeServices } from '../../../test/support/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 import { NO_TOKEN_TEXT } from './home_page_state';
 

@@ -13,9 +13,9 @@ import { ScannerController } from '@/platform/scanner_controller';
 
 import { HomePage } from '.';
 import { flush } from '../../../test/support/deferred';
-import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '../../../test/support/fake_camera';
-import { BASE_URL, createFakeServices } from '../../../test/support/fake_services';
-import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home_fixtures';
+import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '../../../test/support/fake-camera';
+import { BASE_URL, createFakeServices } from '../../../test/support/fake-services';
+import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 import { checkInAddress, scanResultLine } from './check_in';
 import { CHECK_IN_NOT_SENT_MS, CHECK_IN_NOT_SENT_TEXT } from './home_page_state';

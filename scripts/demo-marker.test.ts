@@ -3,9 +3,9 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { DEV_TOOLS_MARKERS, filesWithDevTools } from './demo_marker.js';
+import { DEV_TOOLS_MARKERS, filesWithDevTools } from './demo-marker.js';
 
-const SCRIPT = path.join(__dirname, 'demo_marker.js');
+const SCRIPT = path.join(__dirname, 'demo-marker.js');
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((root) => fs.rmSync(root, { recursive: true, force: true })));

@@ -1,7 +1,7 @@
 import type { HttpReply } from '@/platform/http';
 
 import { flush } from './deferred';
-import type { FakeHttp } from './fake_services';
+import type { FakeHttp } from './fake-services';
 
 export const SCHOOL_CODE = '10001';
 

@@ -5,7 +5,7 @@ import { _HomePageState, type FrameScheduler } from '@/screens/home_page/home_pa
 import type { PreferenceStore } from '@/storage/preferences';
 
 import { PendingCalls } from './deferred';
-import { createFakeServices } from './fake_services';
+import { createFakeServices } from './fake-services';
 
 export const TOKEN = 'fcm-token-1234567890';
 

@@ -1,7 +1,7 @@
 /* global describe, it, expect, __filename */
 'use strict';
 
-const AppTestEnvironment = require('./app_test_environment');
+const AppTestEnvironment = require('./app-test-environment');
 
 const runningTimeouts = () => process.getActiveResourcesInfo().filter((name) => name === 'Timeout').length;
 

@@ -3,9 +3,9 @@
 // Code that must stay out of the phone and plain web exports (release builds), found by text
 // that survives minification and Hermes:
 // - the demo push and notification services (src/platform/*.demo.ts), which only the demo and
-//   browser-test builds take: `node scripts/demo_marker.js DIR...`;
+//   browser-test builds take: `node scripts/demo-marker.js DIR...`;
 // - Expo's dev-tools client (@expo/devtools), which expo-sqlite requires behind __DEV__ and
-//   metro.config.js leaves out of release builds: `node scripts/demo_marker.js --dev-tools DIR...`.
+//   metro.config.js leaves out of release builds: `node scripts/demo-marker.js --dev-tools DIR...`.
 // Each fails when an exported bundle in one of the folders carries a marker; CI runs both.
 
 const fs = require('node:fs');
@@ -49,7 +49,7 @@ if (require.main === module) {
   const devTools = args[0] === '--dev-tools';
   const dirs = devTools ? args.slice(1) : args;
   if (dirs.length === 0) {
-    console.error('usage: node scripts/demo_marker.js [--dev-tools] EXPORT_DIR...');
+    console.error('usage: node scripts/demo-marker.js [--dev-tools] EXPORT_DIR...');
     process.exit(2);
   }
   const [find, what] = devTools ? [filesWithDevTools, 'dev-tools code'] : [filesWithDemoMarker, 'demo-only code'];

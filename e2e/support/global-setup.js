@@ -9,10 +9,10 @@ const os = require('node:os');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const { exportDemoWeb } = require('../../scripts/demo_build');
+const { exportDemoWeb } = require('../../scripts/demo-build');
 const { createDemoService } = require('../../tools/demo-service/server');
 const { CHROMIUM_FLAGS, INSTALL_HINT, findChromium } = require('./browser');
-const { writeQrVideo } = require('./fake_camera');
+const { writeQrVideo } = require('./fake-camera');
 const { QR_TEXT } = require('./constants');
 
 module.exports = async function globalSetup() {

@@ -5,7 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // react-native-webview needs its native module at import; see the stand-in for why.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./webview_native_module'));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./webview-native-module'));
 
 // The safe-area provider renders nothing until native code reports the insets; the library's own
 // stand-in reports fixed ones.
