@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useServices } from '@/services';
-import { AppBarBackAction } from '@/ui/app_bar_action';
+import { AppBarBackAction, appBarColour } from '@/ui/app_bar_action';
 import { lazyPiece, LoadFailed } from '@/ui/lazy_piece';
 
 import type { SchoolsPageViewProps } from './schools_page';
@@ -21,7 +21,7 @@ function ScreenLoadFailed({ retry }: { retry: () => void }) {
   };
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <Appbar.Header style={appBarColour}>
         <AppBarBackAction onPress={back} />
       </Appbar.Header>
       <LoadFailed onRetry={retry} />

@@ -12,17 +12,11 @@ import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home-fixtur
 import { renderWithApp, settleList as settle } from '../../../test/support/render';
 import { IN_USE_LABEL } from './accounts_sheet';
 
-// Views get a native tag each, so a test can tell where the screen reader's focus was sent.
-const mockTags = new WeakMap<object, number>();
-let mockNextTag = 1;
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: (node: object | null) => {
-    if (node === null) return null;
-    if (!mockTags.has(node)) mockTags.set(node, mockNextTag++);
-    return mockTags.get(node);
-  },
-}));
+// Each view gets a native tag, so a test can tell where the screen reader's focus was sent.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../../test/support/native-tags').rendererProxyWithTags(),
+);
 
 const PARENT = { token: TOKEN, currentApp: 'p', pschool_code: 'SC01', puserid: 'S-1', pusername: 'ด.ช. หนึ่ง' };
 const SHOP = { token: TOKEN, currentApp: 'f', fschool_code: 'SC01', fuserid: 'F-1', fusername: 'ร้านหนึ่ง' };

@@ -102,17 +102,11 @@ describe('the drawer for screen readers', () => {
   });
 });
 
-// The test renderer's views have no native tags: each view gets its own number here.
-const mockTags = new WeakMap<object, number>();
-let mockNextTag = 1;
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: (node: object | null) => {
-    if (node === null) return null;
-    if (!mockTags.has(node)) mockTags.set(node, mockNextTag++);
-    return mockTags.get(node);
-  },
-}));
+// Each view gets a native tag, so a test can tell where the screen reader's focus was sent.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../../test/support/native-tags').rendererProxyWithTags(),
+);
 
 /** The views the screen reader is sent to, as the test's components drew them. */
 const drawn: { opener?: View | null; firstInside?: View | null } = {};

@@ -257,8 +257,7 @@ describe('scan results', () => {
 });
 
 describe('scanner on screen', () => {
-  async function renderScanning(camera: FakeCamera) {
-    const { services, fakes } = createFakeServices(TEACHER);
+  async function renderScanning(camera: FakeCamera, { services, fakes } = createFakeServices(TEACHER)) {
     renderWithApp(
       <CameraBindingContext.Provider value={camera}>
         <HomePage token="" backKey={new FakeBackKey()} />
@@ -359,17 +358,9 @@ describe('scanner on screen', () => {
 
   it('a scan before the position is known says that the check-in was not sent', async () => {
     const camera = new FakeCamera(GRANTED);
-    const { services, fakes } = createFakeServices(TEACHER);
-    fakes.location.getCurrentPosition = () => new Promise(() => {});
-    renderWithApp(
-      <CameraBindingContext.Provider value={camera}>
-        <HomePage token="" backKey={new FakeBackKey()} />
-      </CameraBindingContext.Provider>,
-      services,
-    );
-    await settle();
-    fireEvent.press(screen.getByLabelText('สแกน QR'));
-    await settle();
+    const made = createFakeServices(TEACHER);
+    made.fakes.location.getCurrentPosition = () => new Promise(() => {});
+    await renderScanning(camera, made);
     act(() => camera.read('ROOM-3'));
     await settle();
     expect(screen.getByText(CHECK_IN_NOT_SENT_TEXT)).toBeTruthy();
