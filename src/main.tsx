@@ -17,7 +17,7 @@ import { TOKEN_KEY } from './storage/account_slots';
 import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
 import { navigationRef, stackScreenListeners, type RootStackParamList } from './ui/navigator';
-import { MD2LightTheme } from './ui/paper_md2_theme';
+import { appTheme } from './ui/paper_theme';
 import { ScreenState } from './ui/screen_state';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
 import { useScreenState } from './ui/use_screen_state';
@@ -235,10 +235,7 @@ const UnknownScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'Un
   <UnknownRoutePage name={route.params.name} />
 );
 
-export const appTheme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: MATERIAL_BLUE, accent: MATERIAL_BLUE, background: PAGE_BACKGROUND },
-};
+export { appTheme } from './ui/paper_theme';
 
 const navigationTheme = {
   ...NavigationDefaultTheme,

@@ -43,3 +43,24 @@ describe('work kept behind the portal', () => {
     expect(await settledAfter(afterPortalStart(1000), 100)).toBe(true);
   });
 });
+
+describe('code fetched ahead of its first use', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('waits for the portal page to load, not only to be asked for', async () => {
+    const { afterPortalLoad, portalLoadRequested, portalPageLoaded } = load();
+    const waiting = afterPortalLoad(3000);
+    portalLoadRequested();
+    expect(await settledAfter(waiting, 500)).toBe(false);
+    portalPageLoaded();
+    expect(await settledAfter(waiting, 0)).toBe(true);
+  });
+
+  it('goes ahead after the fallback when the portal never loads', async () => {
+    const { afterPortalLoad } = load();
+    const waiting = afterPortalLoad(3000);
+    expect(await settledAfter(waiting, 2999)).toBe(false);
+    expect(await settledAfter(waiting, 1)).toBe(true);
+  });
+});

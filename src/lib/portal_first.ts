@@ -9,8 +9,19 @@ const requested = new Promise<void>((resolve) => {
   markRequested = resolve;
 });
 
+let markLoaded: () => void = () => {};
+const loaded = new Promise<void>((resolve) => {
+  markLoaded = resolve;
+});
+
 export function portalLoadRequested(): void {
   markRequested();
+}
+
+/** The portal page has loaded for the first time: the network is free for what comes later. */
+export function portalPageLoaded(): void {
+  markRequested();
+  markLoaded();
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -19,4 +30,13 @@ const RENDER_MS = 100;
 
 export function afterPortalStart(fallbackMs = 1000): Promise<void> {
   return Promise.race([requested.then(() => delay(RENDER_MS)), delay(fallbackMs)]);
+}
+
+/**
+ * For code fetched ahead of its first use: once the portal page has loaded, or after
+ * `fallbackMs` (no portal to open, or one that never loads), so a tap does not wait for the
+ * network and the portal's own load does not wait behind it.
+ */
+export function afterPortalLoad(fallbackMs = 3000): Promise<void> {
+  return Promise.race([loaded, delay(fallbackMs)]);
 }

@@ -5,7 +5,7 @@ import { coordinateText } from '@/helpers/coordinates';
 import type { LinkedAccount } from '@/helpers/db_helper';
 import { Listeners } from '@/lib/listeners';
 import { textOrNull, type DevLogger } from '@/lib/logger';
-import { portalLoadRequested } from '@/lib/portal_first';
+import { portalLoadRequested, portalPageLoaded } from '@/lib/portal_first';
 import { unawaited } from '@/lib/unawaited';
 import type { Position } from '@/platform/location';
 import type { ScannerController, ScannerKey, ScanResult } from '@/platform/scanner_controller';
@@ -277,6 +277,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   _onPageFinished(url: string): void {
     this.services.print(`Page finished loading: ${maskPortalUrl(url)}`);
+    portalPageLoaded();
     if (!this.mounted) return;
     this.setState(() => {
       this._isWebViewReady = true;
