@@ -39,8 +39,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', 'node_modules/*', 'coverage/*', '.expo/*'],
   },
   {
-    // Screens reach native features only through src/platform.
+    // Screens reach native features only through src/platform, and the stack through
+    // useStackScreen(): React Navigation is the phone's stack only, never in the web build.
     files: ['src/screens/**', 'src/ui/**', 'src/main.tsx'],
+    // The phone stack, and the tests that render a screen in it.
+    ignores: [
+      'src/ui/navigator.ts',
+      'src/ui/stack_screen.ts',
+      'src/ui/stack_screen.test.tsx',
+      'src/screens/schools_page.test.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -52,6 +60,7 @@ module.exports = defineConfig([
               message: 'Use the wrapper in src/platform.',
             },
             { group: ['@react-native-firebase/*'], message: 'Use src/platform/push.' },
+            { group: ['@react-navigation/*'], message: 'Use useStackScreen() (src/ui/stack_screen).' },
           ],
         },
       ],

@@ -38,6 +38,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
   const path = require('path');
   const paperIcon = path.resolve(__dirname, 'src/ui/paper_icon.tsx');
   const appIcons = path.resolve(__dirname, 'src/ui/app_icons.tsx');
+  // The browser's set carries its font in the script (app_icons.web.tsx).
+  const appIconsWeb = path.resolve(__dirname, 'src/ui/app_icons.web.tsx');
   const appSource = path.resolve(__dirname, 'src') + path.sep;
   const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
   const upstream = config.resolver.resolveRequest;
@@ -48,9 +50,10 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
     if (
       moduleName === '@expo/vector-icons/MaterialIcons' &&
       context.originModulePath.startsWith(appSource) &&
-      context.originModulePath !== appIcons
+      context.originModulePath !== appIcons &&
+      context.originModulePath !== appIconsWeb
     ) {
-      return { type: 'sourceFile', filePath: appIcons };
+      return { type: 'sourceFile', filePath: platform === 'web' ? appIconsWeb : appIcons };
     }
     // expo-sqlite requires Expo's dev-tools client behind __DEV__, yet Metro bundles whatever is
     // required: a release build gets an empty module in its place.

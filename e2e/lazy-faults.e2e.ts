@@ -7,6 +7,7 @@ import {
   CHECK_IN_PATH,
   closeDrawer,
   closeRegistrationReminder,
+  drawerOpened,
   openDrawer,
   PARENT_AT_10001,
   registerFromDrawer,
@@ -27,7 +28,11 @@ const FAILED_DOWNLOAD = [
 ];
 
 /** Answers the first `times` requests matching `pattern` with a 502, then lets them through. */
-async function failFirst(context: BrowserContext, pattern: RegExp, times = 1): Promise<{ failed: () => number }> {
+async function failFirst(
+  context: BrowserContext | Page,
+  pattern: RegExp,
+  times = 1,
+): Promise<{ failed: () => number }> {
   let failed = 0;
   await context.route(pattern, async (route) => {
     if (failed < times) {
@@ -139,6 +144,58 @@ describeInBrowser('a part of the app that fails to download', () => {
     // The add row works as ever.
     await button(page, 'เพิ่มนักเรียนในปกครอง').click();
     await see(page, 'ค้นหาโรงเรียน');
+
+    await session.close(FAILED_DOWNLOAD);
+  });
+
+  it('the drawer: the failure and its retry stand in its place, closed and opened it is fetched anew, the retry shows it', async () => {
+    // The drawer opens by itself for a new user, under the registration reminder, at start.
+    let fault = { failed: () => 0 };
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => (fault = await failFirst(first, chunk('drawer_panel'), 2)),
+    });
+    const { page } = session;
+    await closeRegistrationReminder(page);
+    const place = page.getByRole('dialog', { name: 'เมนู' });
+    await place.getByText(LOAD_FAILED).waitFor();
+    expect(fault.failed()).toBe(1);
+    await expectAccessible(page, 'a drawer that failed to load');
+    await screenshot(page, 'lazy-drawer-failed');
+
+    // Closed as the drawer is, by a tap beside it; the screen beneath answers again.
+    const width = page.viewportSize()?.width ?? 412;
+    await page.mouse.click(width - 12, 400);
+    await place.waitFor({ state: 'detached' });
+    await button(page, 'เมนู').click();
+    await place.getByText(LOAD_FAILED).waitFor();
+    expect(fault.failed()).toBe(2);
+
+    await retry(page).click();
+    await drawerOpened(page);
+    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+    await closeDrawer(page);
+    await openDrawer(page);
+    await registerFromDrawer(session, STUDENT);
+
+    await session.close(FAILED_DOWNLOAD);
+  });
+
+  it("a dialog: the failure and its retry stand in the dialog's place, the retry shows it and its answer goes through", async () => {
+    // The registration reminder, the first dialog a new user meets, at start.
+    let fault = { failed: () => 0 };
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => (fault = await failFirst(first, chunk('dialog_host'))),
+    });
+    const { page } = session;
+    await see(page, LOAD_FAILED);
+    expect(fault.failed()).toBe(1);
+    await expectAccessible(page, 'a dialog that failed to load');
+    await screenshot(page, 'lazy-dialog-failed');
+
+    await retry(page).click();
+    await closeRegistrationReminder(page);
+    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+    await registerFromDrawer(session, STUDENT);
 
     await session.close(FAILED_DOWNLOAD);
   });

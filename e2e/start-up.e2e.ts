@@ -96,36 +96,34 @@ describeInBrowser('the location answer asked while the app loads', () => {
 });
 
 describeInBrowser('the icon font', () => {
-  it('is the small one of the glyphs the app draws, loaded and drawn', async () => {
+  const iconFaceLoaded = () =>
+    [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'app-icons' && face.status === 'loaded');
+
+  it('comes with the script: the icons draw with no font file fetched', async () => {
     const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
     const { page } = session;
     await shownPortal(session, (query) => query.user_id === 'T001');
     await openDrawer(page);
-    const fonts = session.browserRequests
-      .filter((url) => url.endsWith('.ttf'))
-      .map((url) => new URL(url).pathname.split('/').pop());
-    expect(fonts).toEqual([expect.stringMatching(/^app-icons\.[0-9a-f]+\.ttf$/)]);
-    await page.waitForFunction(() =>
-      [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'app-icons' && face.status === 'loaded'),
-    );
+    await page.waitForFunction(iconFaceLoaded);
+    expect(session.browserRequests.filter((url) => /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname))).toEqual([]);
     await screenshot(page, 'icons-drawer');
     await closeDrawer(page);
     await session.close();
   });
 
-  it('blocked, leaves no page error, and the app goes on to the portal and the drawer', async () => {
+  it('draws even where font files are blocked', async () => {
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
         await storeRegisteredTeacher(page);
-        await page.context().route('**/*.ttf', (route) => route.abort());
+        await page.context().route(/\.(ttf|otf|woff2?)$/, (route) => route.abort());
       },
     });
     const { page } = session;
     await shownPortal(session, (query) => query.user_id === 'T001');
     await openDrawer(page);
     await see(page, 'ครู');
+    await page.waitForFunction(iconFaceLoaded);
     await closeDrawer(page);
-    // Only the browser's line and the app's own error log say so; the session fails on a page error.
-    await session.close([/Failed to load resource: net::ERR_FAILED/, /Icon font not loaded/]);
+    await session.close();
   });
 });

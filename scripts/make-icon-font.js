@@ -11,6 +11,8 @@ const path = require('node:path');
 const ROOT = path.join(__dirname, '..');
 const GLYPH_LIST = path.join(ROOT, 'src/ui/app_icon_glyphs.ts');
 const FONT_OUT = path.join(ROOT, 'assets/fonts/app-icons.ttf');
+// The same font for the web build, inside its script: no font file to fetch before the icons show.
+const FONT_DATA_OUT = path.join(ROOT, 'src/ui/app_icon_font_data.ts');
 const ICONS_DIR = path.dirname(require.resolve('@expo/vector-icons/build/MaterialIcons.js'));
 const MATERIAL_FONT = path.join(ICONS_DIR, 'vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 const MATERIAL_GLYPHS = path.join(ICONS_DIR, 'vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
@@ -108,13 +110,32 @@ async function makeIconFont(glyphs = readGlyphList()) {
   return font;
 }
 
-module.exports = { FONT_OUT, MATERIAL_GLYPHS, fontCodePoints, glyphListFaults, makeIconFont, readGlyphList };
+/** The module holding the font as base64, for the web's icon set (src/ui/app_icons.web.tsx). */
+function fontDataModule(font) {
+  return [
+    '// Written by scripts/make-icon-font.js from assets/fonts/app-icons.ttf: do not edit.',
+    `export const APP_ICON_FONT_TTF_BASE64 = '${font.toString('base64')}';`,
+    '',
+  ].join('\n');
+}
+
+module.exports = {
+  FONT_DATA_OUT,
+  FONT_OUT,
+  MATERIAL_GLYPHS,
+  fontCodePoints,
+  fontDataModule,
+  glyphListFaults,
+  makeIconFont,
+  readGlyphList,
+};
 
 if (require.main === module) {
   makeIconFont().then(
     (font) => {
       fs.mkdirSync(path.dirname(FONT_OUT), { recursive: true });
       fs.writeFileSync(FONT_OUT, font);
+      fs.writeFileSync(FONT_DATA_OUT, fontDataModule(font));
       console.log(
         `${path.relative(ROOT, FONT_OUT)}: ${font.length} bytes, ${Object.keys(readGlyphList()).length} glyphs`,
       );

@@ -1,10 +1,7 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppShell } from './app_shell';
 import type { AppConfigCheck } from './config';
 import { maskToken, textOrNull, type ConsolePrint } from './lib/logger';
 import { unawaited } from './lib/unawaited';
@@ -12,14 +9,13 @@ import type { LocalNotifications } from './platform/notifications';
 import type { PushMessage, PushService } from './platform/push';
 import { HomePage } from './screens/home_page';
 import { SchoolsPage, UsersPage } from './screens/registration_pages';
-import { ServicesProvider, useServices, type AppServices } from './services';
+import { useServices, type AppServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
-import { BLUE_900, MATERIAL_BLUE, PAGE_BACKGROUND, WHITE } from './ui/colors';
-import { DialogHost, type DialogStore } from './ui/dialogs';
-import { navigationRef, stackScreenListeners, type RootStackParamList } from './ui/navigator';
-import { appTheme } from './ui/paper_theme';
+import { BLUE_900, PAGE_BACKGROUND, WHITE } from './ui/colors';
+import type { DialogStore } from './ui/dialogs';
+import type { RouteScreens } from './ui/route_table';
 import { ScreenState } from './ui/screen_state';
-import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
+import type { SnackBarStore } from './ui/snack_bar';
 import { useScreenState } from './ui/use_screen_state';
 
 export const NOTIFICATION_ICON = '@drawable/app_icon';
@@ -220,27 +216,17 @@ export function UnknownRoutePage({ name }: { name: string }) {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // Arguments of a named route never reach the screen: the home screen reads the token itself.
-const HomeRoute = () => <HomePage token="" />;
-const UsersRoute = () => <UsersPage type="p" schoolCode="your_school_id" />;
-const SchoolsScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'SchoolsPage'>) => (
-  <SchoolsPage type={route.params.type} />
-);
-const UsersScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'UsersPage'>) => (
-  <UsersPage type={route.params.type} schoolCode={route.params.schoolCode} />
-);
-const UnknownScreen = ({ route }: NativeStackScreenProps<RootStackParamList, 'UnknownRoute'>) => (
-  <UnknownRoutePage name={route.params.name} />
-);
+const ROUTE_SCREENS: RouteScreens = {
+  '/': MyHomePage,
+  '/home_page': () => <HomePage token="" />,
+  '/users_page': () => <UsersPage type="p" schoolCode="your_school_id" />,
+  SchoolsPage: ({ params }) => <SchoolsPage type={params.type} />,
+  UsersPage: ({ params }) => <UsersPage type={params.type} schoolCode={params.schoolCode} />,
+  UnknownRoute: ({ params }) => <UnknownRoutePage name={params.name} />,
+};
 
 export { appTheme } from './ui/paper_theme';
-
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: { ...NavigationDefaultTheme.colors, primary: MATERIAL_BLUE, background: PAGE_BACKGROUND },
-};
 
 export interface MyAppProps {
   services: AppServices;
@@ -248,41 +234,11 @@ export interface MyAppProps {
   snackBarStore: SnackBarStore;
 }
 
-export function MyApp({ services, dialogStore, snackBarStore }: MyAppProps) {
-  return (
-    <View style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <ServicesProvider services={services}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Pelora' }}
-            >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={{ headerShown: false }}
-                screenListeners={stackScreenListeners}
-              >
-                <Stack.Screen name="/" component={MyHomePage} />
-                <Stack.Screen name="/home_page" component={HomeRoute} />
-                <Stack.Screen name="/users_page" component={UsersRoute} />
-                <Stack.Screen name="SchoolsPage" component={SchoolsScreen} />
-                <Stack.Screen name="UsersPage" component={UsersScreen} />
-                <Stack.Screen name="UnknownRoute" component={UnknownScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost store={dialogStore} />
-            <SnackBarHost store={snackBarStore} />
-          </ServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </View>
-  );
+export function MyApp(props: MyAppProps) {
+  return <AppShell {...props} screens={ROUTE_SCREENS} />;
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   splash: { flex: 1, backgroundColor: BLUE_900, alignItems: 'center', justifyContent: 'center' },
   welcome: { color: WHITE, fontSize: 24 },
   misconfigured: { color: WHITE, fontSize: 18, lineHeight: 28, textAlign: 'center', marginHorizontal: 24 },

@@ -1,7 +1,4 @@
-import * as Location from 'expo-location';
-
 import type { LocationPermission, LocationService, Position } from './location';
-import { locationPermissionOf } from './location_permission';
 
 /**
  * The location answers public/index.html asks for while the JavaScript loads: the permission
@@ -36,34 +33,48 @@ async function earlyAnswer<K extends 'permission' | 'position'>(key: K): Promise
 }
 
 /**
- * A browser never prompts again once the site is blocked, yet the library reports that as denied
- * with canAskAgain; only the browser's site settings can lift it, so it counts as denied forever
- * here. Only a grant is taken from the early answer: any other goes the way it always has.
+ * The browser's own API, which the location library's web build only wraps: the start-up path
+ * carries no library for two calls. A site the user has blocked is never prompted again (only
+ * the browser's site settings lift it), so it counts as denied forever; "prompt" counts as
+ * denied, so the app's dialog comes before the browser's prompt. Only a grant is taken from the
+ * early answer: any other goes the way it always has.
  */
 async function checkPermission(): Promise<LocationPermission> {
   if ((await earlyAnswer('permission'))?.state === 'granted') return 'granted';
-  const response = await Location.getForegroundPermissionsAsync();
-  return locationPermissionOf(response.status === 'denied' ? { ...response, canAskAgain: false } : response);
+  if (!navigator.permissions?.query) throw new Error('navigator.permissions API is not available');
+  const { state } = await navigator.permissions.query({ name: 'geolocation' });
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
 /**
- * The library's web build hands its options on to the browser's getCurrentPosition, with a
- * maximumAge of Infinity unless told otherwise: every later home screen of the page load would
- * get the first position the browser gave. 0 asks for a fresh one, as on the phone. The page's
- * early ask uses the same (high accuracy, maximumAge 0).
+ * High accuracy, and a fresh fix each time (the browser would otherwise hand every later home
+ * screen of the page load its first one); no time limit. The page's early ask uses the same.
  */
-const BROWSER_POSITION_OPTIONS = {
-  accuracy: Location.Accuracy.High,
-  distanceInterval: 0,
-  maximumAge: 0,
-} as Location.LocationOptions;
+const BROWSER_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+function browserPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, reject, BROWSER_POSITION_OPTIONS),
+  );
+}
+
+/** Only a position asked for makes the browser prompt; its failure is the prompt's answer. */
+async function askForPermission(): Promise<void> {
+  if (!navigator.geolocation) return;
+  try {
+    await browserPosition();
+  } catch {
+    // Refused, dismissed or no fix: the permission query below tells which.
+  }
+}
 
 export const expoLocation: LocationService = {
-  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  isServiceEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
   checkPermission,
   async requestPermission() {
-    // The request's own answer cannot tell a dismissed prompt (ask again) from a block.
-    await Location.requestForegroundPermissionsAsync();
+    // The prompt's own answer cannot tell a dismissed prompt (ask again) from a block.
+    await askForPermission();
     return checkPermission();
   },
   // A web page cannot open the browser's settings; the home screen explains where they are.
@@ -75,7 +86,7 @@ export const expoLocation: LocationService = {
       if ('error' in early) throw early.error;
       return { latitude: early.coords.latitude, longitude: early.coords.longitude };
     }
-    const { coords } = await Location.getCurrentPositionAsync(BROWSER_POSITION_OPTIONS);
+    const { coords } = await browserPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 };

@@ -109,14 +109,6 @@ describe('closing the app in a browser', () => {
   });
 });
 
-// The location library's own web build in place of its native module, so the browser adapter
-// runs the code a browser runs, down to navigator.geolocation.
-jest.mock('expo-location/build/LocationEventEmitter', () => ({ LocationEventEmitter: { emit: () => {} } }));
-jest.mock('expo-location/build/ExpoLocation', () => ({
-  __esModule: true,
-  default: jest.requireActual('expo-location/build/ExpoLocation.web').default,
-}));
-
 type Fix = { coords: { latitude: number; longitude: number; accuracy: number }; timestamp: number };
 
 /**
@@ -278,5 +270,60 @@ describe('the location answers the page asked for while the app loaded', () => {
     setEarlyAnswers({ permission });
     expect(await browserLocation.checkPermission()).toBe(expected);
     expect(browser.permissions).toBe(queried);
+  });
+});
+
+/** A browser whose permission moves from "prompt" to the user's answer once a position is asked. */
+function installPromptingBrowser(answer: 'granted' | 'denied') {
+  let state: PermissionState = 'prompt';
+  const options: PositionOptions[] = [];
+  const geolocation = {
+    getCurrentPosition(success: (fix: Fix) => void, failure: (error: unknown) => void, asked: PositionOptions) {
+      options.push(asked);
+      state = answer;
+      if (answer === 'granted') success({ coords: { ...BANGKOK, accuracy: 5 }, timestamp: Date.now() });
+      else failure({ code: 1, message: 'User denied Geolocation' });
+    },
+  };
+  const permissions = { query: async () => ({ state }) };
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { geolocation, permissions },
+    configurable: true,
+    writable: true,
+  });
+  return options;
+}
+
+describe("the browser's location permission", () => {
+  const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (savedNavigator) Object.defineProperty(globalThis, 'navigator', savedNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    // A blocked site is never prompted again: only the site settings lift it.
+    ['denied', 'deniedForever'],
+  ] as const)('%s reads as %s', async (state, expected) => {
+    installCountingBrowser(state);
+    expect(await browserLocation.checkPermission()).toBe(expected);
+  });
+
+  it.each([
+    ['a grant', 'granted', 'granted'],
+    ['a refusal', 'denied', 'deniedForever'],
+  ] as const)('asking prompts through a position ask, and %s is the answer', async (_label, answer, expected) => {
+    const asked = installPromptingBrowser(answer);
+    expect(await browserLocation.requestPermission()).toBe(expected);
+    expect(asked).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
+  });
+
+  it('has no location service where the browser has no geolocation', async () => {
+    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true, writable: true });
+    expect(await browserLocation.isServiceEnabled()).toBe(false);
+    installCountingBrowser('granted');
+    expect(await browserLocation.isServiceEnabled()).toBe(true);
   });
 });

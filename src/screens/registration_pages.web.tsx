@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { afterPortalLoad } from '@/lib/portal_first';
 import { useServices } from '@/services';
-import { AppBarBackAction, appBarColour } from '@/ui/app_bar_action';
+import { AppBar } from '@/ui/app_bar';
+import { AppBarBackAction } from '@/ui/app_bar_action';
 import { lazyPiece, LoadFailed } from '@/ui/lazy_piece';
 
 import type { SchoolsPageViewProps } from './schools_page';
@@ -21,9 +22,9 @@ function ScreenLoadFailed({ retry }: { retry: () => void }) {
   };
   return (
     <View style={styles.fill}>
-      <Appbar.Header style={appBarColour}>
+      <AppBar>
         <AppBarBackAction onPress={back} />
-      </Appbar.Header>
+      </AppBar>
       <LoadFailed onRetry={retry} />
     </View>
   );
@@ -31,12 +32,39 @@ function ScreenLoadFailed({ retry }: { retry: () => void }) {
 
 const failure = (_props: unknown, retry: () => void) => <ScreenLoadFailed retry={retry} />;
 
-// Separate web chunks: a registered user opening the portal never downloads them.
-export const SchoolsPage = lazyPiece<SchoolsPageViewProps>(() => import('./schools_page').then((m) => m.SchoolsPage), {
-  failure,
-});
+/**
+ * The screens draw their fields and lists with Paper: its theme comes in their own chunk, so
+ * the start-up path needs no Paper provider.
+ */
+async function withPaperTheme<P extends object>(screen: Promise<ComponentType<P>>): Promise<ComponentType<P>> {
+  const [Screen, { PaperTheme }] = await Promise.all([screen, import('@/ui/paper_theme')]);
+  function Themed(props: P) {
+    return (
+      <PaperTheme>
+        <Screen {...props} />
+      </PaperTheme>
+    );
+  }
+  Themed.displayName = `Themed(${Screen.displayName ?? Screen.name})`;
+  return Themed;
+}
 
-export const UsersPage = lazyPiece<UsersPageProps>(() => import('./users_page').then((m) => m.UsersPage), { failure });
+// Separate web chunks: a registered user opening the portal never waits for them.
+export const SchoolsPage = lazyPiece<SchoolsPageViewProps>(
+  () => withPaperTheme(import('./schools_page').then((m) => m.SchoolsPage)),
+  { failure },
+);
+
+export const UsersPage = lazyPiece<UsersPageProps>(
+  () => withPaperTheme(import('./users_page').then((m) => m.UsersPage)),
+  { failure },
+);
+
+// Fetched ahead once the portal has loaded, so the drawer's first type switch does not wait.
+void afterPortalLoad().then(() => {
+  SchoolsPage.preload();
+  UsersPage.preload();
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -293,7 +293,7 @@ describe('SchoolsPage on screen', () => {
 
     fireEvent.changeText(screen.getByLabelText('โรงเรียน'), '  ');
     fireEvent.press(screen.getByLabelText('ค้นหา'));
-    expect(screen.getByText('แจ้งเตือน')).toBeOnTheScreen();
+    expect(await screen.findByText('แจ้งเตือน')).toBeOnTheScreen();
     expect(screen.getByText(EMPTY_NAME)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('ตกลง'));
     expect(screen.queryByText(EMPTY_NAME)).toBeNull();

@@ -1,20 +1,14 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, List, TextInput } from 'react-native-paper';
+import { ActivityIndicator, List, TextInput } from 'react-native-paper';
 
 import { unawaited } from '@/lib/unawaited';
 import { useServices, type AppServices } from '@/services';
-import {
-  AppBarBackAction,
-  appBarColour,
-  AppBarTitle,
-  buttonIcon,
-  MIN_TOUCH_TARGET,
-  transparentContainer,
-} from '@/ui/app_bar_action';
+import { AppBar } from '@/ui/app_bar';
+import { AppBarBackAction, AppBarTitle, buttonIcon, MIN_TOUCH_TARGET, transparentContainer } from '@/ui/app_bar_action';
 import { GREY_100, GREY_500, WHITE } from '@/ui/colors';
 import { ScreenState } from '@/ui/screen_state';
+import { useStackScreen } from '@/ui/stack_screen';
 import { ControlledTextField, TextFieldController } from '@/ui/text_field';
 import { useScreenState } from '@/ui/use_screen_state';
 
@@ -156,16 +150,16 @@ export interface SchoolsPageViewProps extends SchoolsPageProps {
 
 /** Takes the back key while this screen is the only one; otherwise the navigator pops as usual. */
 function useStrandedBackKey(state: _SchoolsPageState, backKey: BackKey) {
-  const navigation = useContext(NavigationContext);
+  const stackScreen = useStackScreen();
   useEffect(
     () =>
       backKey.subscribe(() => {
-        if (navigation !== undefined && !navigation.isFocused()) return false;
+        if (stackScreen !== undefined && !stackScreen.isFocused()) return false;
         if (state.services.navigator.canGoBack()) return false;
         state._onBack();
         return true;
       }),
-    [backKey, navigation, state],
+    [backKey, stackScreen, state],
   );
 }
 
@@ -178,10 +172,10 @@ export function SchoolsPage({ backKey = hardwareBackKey, ...props }: SchoolsPage
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarColour}>
+      <AppBar>
         <AppBarBackAction onPress={() => state._onBack()} />
         <AppBarTitle title="ค้นหาโรงเรียน" />
-      </Appbar.Header>
+      </AppBar>
       <View style={styles.column} testID="registration-column">
         <View style={styles.field}>
           <ControlledTextField

@@ -1,7 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { DevLogger } from '@/lib/logger';
 import { unawaited } from '@/lib/unawaited';
@@ -16,9 +15,11 @@ import {
   writeAccountSlot,
 } from '@/storage/account_slots';
 import type { PreferenceStore } from '@/storage/preferences';
-import { AppBarBackAction, appBarColour, AppBarTitle, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { AppBar } from '@/ui/app_bar';
+import { AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
 import { BLUE_800, WHITE } from '@/ui/colors';
 import { ScreenState } from '@/ui/screen_state';
+import { useStackScreen } from '@/ui/stack_screen';
 import { ControlledTextField, TextFieldController } from '@/ui/text_field';
 import { useScreenState } from '@/ui/use_screen_state';
 
@@ -214,15 +215,15 @@ const entriesOf = (store: PreferenceStore, keys: readonly string[]): Entry[] =>
 export function UsersPage(props: UsersPageProps) {
   const services = useServices();
   const state = useScreenState(() => new _UsersPageState(props, services));
-  const canGoBack = useContext(NavigationContext)?.canGoBack() ?? false;
+  const canGoBack = useStackScreen()?.canGoBack() ?? false;
   const member = state._member;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={appBarColour}>
+      <AppBar>
         {canGoBack ? <AppBarBackAction onPress={() => services.navigator.pop()} /> : null}
         <AppBarTitle title="ค้นหาข้อมูล" />
-      </Appbar.Header>
+      </AppBar>
       {/* Scrolls where large text makes the column taller than the window. */}
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column} testID="registration-column">

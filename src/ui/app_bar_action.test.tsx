@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, IconButton, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { appTheme, MyApp } from '@/main';
+import { MyApp } from '@/main';
 import { HomePage } from '@/screens/home_page';
 import { SchoolsPage } from '@/screens/schools_page';
 
 import { flush } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake-services';
 import { renderWithApp } from '../../test/support/render';
+import { AppBar } from './app_bar';
 import { AppBarBackAction, AppBarTitle, fittedSize } from './app_bar_action';
+import { BLUE_900 } from './colors';
 import { DialogStore } from './dialogs';
 import { appNavigator, navigationRef } from './navigator';
 import { SnackBarStore } from './snack_bar';
@@ -33,20 +35,43 @@ function webBackground(style: unknown): unknown {
   return colour;
 }
 
-/** Every layer of every icon button's container (the Surface it sits on), by the button's label. */
-function iconContainers(): { label: string; backgrounds: unknown[] }[] {
-  return screen.UNSAFE_root.findAllByType(IconButton).map((button) => ({
-    label: labelWithin(button),
-    backgrounds: button
-      .findAll((node) => typeof node.type !== 'string' && String(node.props.testID ?? '').endsWith('-container'))
-      .map((node) => webBackground(node.props.style)),
-  }));
+const isHost = (node: ReactTestInstance) => typeof node.type === 'string';
+const isControl = (node: ReactTestInstance) =>
+  node.props.role === 'button' || node.props.accessibilityRole === 'button';
+
+function within(node: ReactTestInstance, outer: ReactTestInstance): boolean {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) if (n === outer) return true;
+  return false;
 }
 
-function labelWithin(node: ReactTestInstance): string {
-  const [button] = node.findAll((n) => typeof n.props.accessibilityLabel === 'string');
-  return button?.props.accessibilityLabel ?? '?';
+/**
+ * The views that make up one button on screen: the button, what it holds, and the boxes around
+ * it up to the first one that also holds another text, field or control.
+ */
+function ownBoxes(button: ReactTestInstance): { inside: ReactTestInstance[]; around: ReactTestInstance[] } {
+  const around: ReactTestInstance[] = [];
+  for (let n = button.parent; n; n = n.parent) {
+    if (!isHost(n)) continue;
+    const others = n.findAll(
+      (m) => isHost(m) && !within(m, button) && (['Text', 'TextInput'].includes(String(m.type)) || isControl(m)),
+    );
+    if (others.length > 0) break;
+    around.push(n);
+  }
+  return { inside: [button, ...button.findAll(isHost)], around };
 }
+
+/** Icon buttons by their labels, with the background of every view behind their glyph. */
+function iconButtons(labels: string[]): { label: string; boxesAround: number; backgrounds: unknown[] }[] {
+  return labels.map((label) => {
+    const { inside, around } = ownBoxes(screen.getByRole('button', { name: label }));
+    const backgrounds = [...inside, ...around].map((box) => webBackground(box.props.style));
+    return { label, boxesAround: around.length, backgrounds };
+  });
+}
+
+/** Nothing painted: no colour, or a transparent one. */
+const unpainted = (background: unknown) => background === undefined || background === 'transparent';
 
 async function rendered(ui: React.ReactElement, prefs: Record<string, string> = {}) {
   const { services } = createFakeServices(prefs);
@@ -68,11 +93,10 @@ describe('icon buttons on a coloured bar', () => {
     ['the school search', <SchoolsPage key="schools" type="t" />, {}, ['กลับ', 'ค้นหา']],
   ])('%s draw no disc behind their glyph', async (_label, ui, prefs, labels) => {
     await rendered(ui, prefs);
-    const containers = iconContainers();
-    expect(containers.map((c) => c.label)).toEqual(expect.arrayContaining(labels));
-    for (const { backgrounds } of containers) {
-      expect(backgrounds.length).toBeGreaterThan(0);
-      for (const background of backgrounds) expect(background).toBe('transparent');
+    for (const { label, boxesAround, backgrounds } of iconButtons(labels)) {
+      // The button sits in a box of its own: that box must not paint a disc either.
+      expect([label, boxesAround > 0]).toEqual([label, true]);
+      expect([label, backgrounds.filter((background) => !unpainted(background))]).toEqual([label, []]);
     }
   });
 });
@@ -98,10 +122,10 @@ describe('the member lookup over another screen', () => {
     expect(routeNames()).toEqual(['/home_page', 'UsersPage']);
     expect(screen.getByText('ค้นหาข้อมูล')).toBeOnTheScreen();
 
-    const [arrow, ...others] = iconContainers().filter((container) => container.label === 'กลับ');
-    expect(others).toEqual([]);
-    expect(arrow.backgrounds.length).toBeGreaterThan(0);
-    for (const background of arrow.backgrounds) expect(background).toBe('transparent');
+    expect(screen.getAllByRole('button', { name: 'กลับ' })).toHaveLength(1);
+    const [arrow] = iconButtons(['กลับ']);
+    expect(arrow.boxesAround).toBeGreaterThan(0);
+    expect(arrow.backgrounds.filter((background) => !unpainted(background))).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'กลับ' }));
     await act(flush);
@@ -112,11 +136,12 @@ describe('the member lookup over another screen', () => {
 });
 
 describe('the app bar for every text size', () => {
-  function renderBar(ui: React.ReactElement) {
+  function renderBar(ui: React.ReactElement, insets = { top: 0, left: 0, right: 0, bottom: 0 }) {
+    // No Paper provider: the start-up path on the web has none.
     render(
-      <PaperProvider theme={appTheme}>
-        <Appbar.Header>{ui}</Appbar.Header>
-      </PaperProvider>,
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+        <AppBar>{ui}</AppBar>
+      </SafeAreaProvider>,
     );
   }
 
@@ -126,15 +151,52 @@ describe('the app bar for every text size', () => {
     const back = screen.getByRole('button', { name: 'กลับ' });
     fireEvent.press(back);
     expect(onPress).toHaveBeenCalledTimes(1);
-    const [container] = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type !== 'string' && node.props.testID === 'icon-button-container',
-    );
-    expect(StyleSheet.flatten(container.props.style)).toMatchObject({ width: 48, height: 48 });
+    // The button fills the box it sits in.
+    const { around } = ownBoxes(back);
+    expect(StyleSheet.flatten(around[0]?.props.style)).toMatchObject({ width: 48, height: 48 });
+    expect(StyleSheet.flatten(back.props.style)).toMatchObject({ flexGrow: 1 });
 
     const glyphs = back.findAll((node) => (node.type as unknown) === 'Text');
     expect(glyphs).toHaveLength(1);
     // Grows with the text size, but no further than its button holds.
     expect(glyphs[0].props).toMatchObject({ 'aria-hidden': true, allowFontScaling: true, maxFontSizeMultiplier: 1.5 });
+  });
+
+  it('a disabled action cannot be pressed and says so', () => {
+    const onPress = jest.fn();
+    renderBar(<AppBarBackAction onPress={onPress} disabled />);
+    const back = screen.getByRole('button', { name: 'กลับ' });
+    expect(back).toBeDisabled();
+    fireEvent.press(back);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a phone with a status bar', { top: 24, left: 0, right: 0, bottom: 0 }, 24, 0],
+    ['a phone on its side, its notch on the left', { top: 0, left: 44, right: 0, bottom: 21 }, 0, 44],
+    ['a window with no insets', { top: 0, left: 0, right: 0, bottom: 0 }, 0, 0],
+  ])('on %s, reaches under the status bar and keeps its 56-high row clear of it', (_case, insets, top, side) => {
+    renderBar(<AppBarTitle title="ค้นหาข้อมูล" />, insets);
+    const root = screen.getByTestId('appbar-header-root-layer');
+    expect(StyleSheet.flatten(root.props.style)).toMatchObject({
+      paddingTop: top,
+      paddingHorizontal: side,
+      backgroundColor: BLUE_900,
+      elevation: 4,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-header').props.style)).toMatchObject({ height: 56 });
+  });
+
+  it('outside a safe-area provider, sits at the top instead of failing', () => {
+    render(
+      <AppBar>
+        <AppBarTitle title="ค้นหาข้อมูล" />
+      </AppBar>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('appbar-header-root-layer').props.style)).toMatchObject({
+      paddingTop: 0,
+    });
+    expect(screen.getByRole('heading', { name: 'ค้นหาข้อมูล' })).toBeOnTheScreen();
   });
 
   it('keeps its title on one line, shrinking it to fit rather than cutting it', () => {

@@ -1,15 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
-import { Appbar, useTheme, type MD2Theme } from 'react-native-paper';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { BLUE_900, WHITE } from './colors';
+import { WHITE } from './colors';
+import { md2Fonts } from './md2_fonts';
+import { HIT_SLOP, pressFeedback, tintTransition, whiteAt } from './press_feedback';
 
 /*
- * With the MD2 theme an icon button sits on a Surface whose default background is the theme's
- * white surface colour; the button itself only sets a background when given a container colour.
- * On the web an unset value does not override that white, so the white glyph vanished into a
- * white disc. A transparent container keeps the app bar's own colour behind every action.
+ * With the MD2 theme a Paper icon button sits on a Surface whose default background is the
+ * theme's white surface colour; on the web an unset container colour does not override it, so a
+ * white glyph vanishes into a white disc. A transparent container keeps what is behind it.
  */
 const TRANSPARENT = 'transparent';
 
@@ -50,26 +59,66 @@ export function buttonIcon(name: MaterialIconName) {
 // iOS users know the chevron; elsewhere the Material arrow.
 const BACK = buttonIcon(Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back');
 
-type ActionProps = ComponentProps<typeof Appbar.Action>;
-type BackActionProps = Omit<ActionProps, 'icon'>;
+/** Paper's ripple on a white glyph, and the lighter tint it shows on hover or under a finger. */
+const feedback = pressFeedback(whiteAt(0.32), whiteAt(0.16));
 
-const { target } = StyleSheet.create({
-  // Paper's MD2 button is 36 wide with a 6 margin; 48 with 4 still fits the 56 bar.
-  target: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2, margin: 4 },
-});
+export interface AppBarActionProps {
+  icon: (props: IconSourceProps) => React.ReactNode;
+  accessibilityLabel: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  color?: string;
+  /** The glyph's size; the button around it stays a full finger wide. */
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** The button itself, for moving the focus back to it. */
+  ref?: Ref<View>;
+}
 
 /** An app-bar icon button: white glyph, no disc behind it, a full-size touch target. */
-export function AppBarAction({ color = WHITE, style, ...props }: ActionProps) {
-  return <Appbar.Action color={color} containerColor={TRANSPARENT} style={[target, style]} {...props} />;
+export function AppBarAction({
+  icon: Icon,
+  accessibilityLabel,
+  onPress,
+  color = WHITE,
+  size = 24,
+  disabled = false,
+  style,
+  testID = 'icon-button',
+  ref,
+}: AppBarActionProps) {
+  return (
+    <View style={[styles.target, disabled && styles.disabled, style]} testID={`${testID}-container`}>
+      <Pressable
+        ref={ref}
+        role="button"
+        aria-label={accessibilityLabel}
+        disabled={disabled}
+        onPress={onPress}
+        hitSlop={HIT_SLOP}
+        android_ripple={feedback.android_ripple}
+        style={(state) => [styles.touchable, tintTransition, feedback.tint(state)]}
+        testID={testID}
+      >
+        {/* The glyph's own box, as Paper's icon button lays it out. */}
+        <View style={[styles.glyphBox, { width: size, height: size }]}>
+          <View style={styles.glyph}>
+            <Icon size={size} color={color} />
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
 }
 
 /** The app bar's back arrow, drawn like the other actions. */
-export function AppBarBackAction({ accessibilityLabel = 'กลับ', ...props }: BackActionProps) {
-  return <AppBarAction icon={BACK} accessibilityLabel={accessibilityLabel} isLeading {...props} />;
+export function AppBarBackAction({
+  accessibilityLabel = 'กลับ',
+  ...props
+}: Omit<AppBarActionProps, 'icon' | 'accessibilityLabel'> & { accessibilityLabel?: string }) {
+  return <AppBarAction icon={BACK} accessibilityLabel={accessibilityLabel} {...props} />;
 }
-
-/** An app bar's colour: the theme's Material blue leaves its white title at 3.1:1. */
-export const { appBarColour } = StyleSheet.create({ appBarColour: { backgroundColor: BLUE_900 } });
 
 /** For icon buttons outside the app bar (a text field's end icon) that sit on their own background. */
 export const transparentContainer = { containerColor: TRANSPARENT } as const;
@@ -78,10 +127,7 @@ export const transparentContainer = { containerColor: TRANSPARENT } as const;
 const TITLE_SIZE = Platform.OS === 'ios' ? 17 : 20;
 export const TITLE_MIN_SCALE = 0.5;
 
-function useTitleFont(): TextStyle {
-  const { fonts } = useTheme<MD2Theme>();
-  return Platform.OS === 'ios' ? fonts.regular : fonts.medium;
-}
+const TITLE_FONT = Platform.OS === 'ios' ? md2Fonts.regular : md2Fonts.medium;
 
 /**
  * The text size at which a one-line text, `naturalWidth` wide at the `full` size, fits `width`:
@@ -124,9 +170,8 @@ function useBrowserFit(title: string) {
 
 function BrowserTitle({ title, color }: { title: string; color: string }) {
   const { ref, fontSize, onLayout } = useBrowserFit(title);
-  const font = useTitleFont();
   return (
-    <Text ref={ref} role="heading" numberOfLines={1} onLayout={onLayout} style={[font, { color, fontSize }]}>
+    <Text ref={ref} role="heading" numberOfLines={1} onLayout={onLayout} style={[TITLE_FONT, { color, fontSize }]}>
       {title}
     </Text>
   );
@@ -137,7 +182,6 @@ function BrowserTitle({ title, color }: { title: string; color: string }) {
  * would push it past the actions, rather than cut or wrapped.
  */
 export function AppBarTitle({ title, color = WHITE }: { title: string; color?: string }) {
-  const font = useTitleFont();
   const content =
     Platform.OS === 'web' ? (
       <BrowserTitle title={title} color={color} />
@@ -147,10 +191,30 @@ export function AppBarTitle({ title, color = WHITE }: { title: string; color?: s
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={TITLE_MIN_SCALE}
-        style={[font, { color, fontSize: TITLE_SIZE }]}
+        style={[TITLE_FONT, { color, fontSize: TITLE_SIZE }]}
       >
         {title}
       </Text>
     );
-  return <Appbar.Content title={content} color={color} />;
+  return (
+    <View style={styles.title} pointerEvents="box-none" testID="appbar-content">
+      {content}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // Paper's MD2 button is 36 wide with a 6 margin; 48 with 4 still fits the 56 bar.
+  target: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    margin: 4,
+    overflow: 'hidden',
+  },
+  disabled: { opacity: 0.32 },
+  touchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
+  glyphBox: { alignItems: 'center', justifyContent: 'center' },
+  glyph: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  title: { flex: 1, paddingHorizontal: 12 },
+});

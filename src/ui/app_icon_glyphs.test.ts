@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
+import { APP_ICON_FONT_TTF_BASE64 } from './app_icon_font_data';
 import { APP_ICON_GLYPHS } from './app_icon_glyphs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -147,6 +148,11 @@ describe('the app icon set', () => {
     expect(missing).toEqual([]);
     // Cut down, not Material Icons' whole font.
     expect(inFont.size).toBe(APP_NAMES.size);
+  });
+
+  it("gives the browser's set the same font, inside its script", () => {
+    // A font changed without a new run of the script would leave the browser's icons behind.
+    expect(Buffer.from(APP_ICON_FONT_TTF_BASE64, 'base64').equals(fs.readFileSync(FONT_OUT))).toBe(true);
   });
 
   it('holds every icon drawn in the app, however its name is given', () => {

@@ -38,7 +38,7 @@ describe('alert dialogs', () => {
         ],
       });
     });
-    expect(screen.getByText('ยืนยัน')).toBeTruthy();
+    expect(await screen.findByText('ยืนยัน')).toBeTruthy();
     expect(screen.getByText('ต้องการหรือไม่?')).toBeTruthy();
     fireEvent.press(screen.getByText('ตกลง'));
     await expect(answer).resolves.toBe(true);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { PendingCalls } from '../../test/support/deferred';
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, RetryingLoader } from './lazy_piece';
@@ -12,11 +11,8 @@ const Greeting = ({ name }: Props) => <Text>{`สวัสดี ${name}`}</Text
 function setup() {
   const fetches = new PendingCalls<[], ComponentType<Props>>();
   const Piece = lazyPiece<Props>(fetches.fn);
-  const view = (name = 'ครู') => (
-    <PaperProvider>
-      <Piece name={name} />
-    </PaperProvider>
-  );
+  // No Paper provider around it: the web's start-up path has none.
+  const view = (name = 'ครู') => <Piece name={name} />;
   return { fetches, Piece, view };
 }
 
@@ -57,13 +53,30 @@ describe('retrying loader', () => {
     expect(fetches.count).toBe(2);
     error.mockRestore();
   });
+
+  it('a preload after the piece was first asked for fetches nothing more, even after a failure', async () => {
+    const fetches = new PendingCalls<[], string>();
+    const loader = new RetryingLoader(fetches.fn);
+    const error = errorLog();
+    const use = loader.load();
+    loader.preload();
+    expect(fetches.count).toBe(1);
+    fetches.at(0).reply.reject(new Error('502'));
+    await expect(use).rejects.toThrow('502');
+    // The use shows its failure; only its retry fetches again.
+    loader.preload();
+    expect(fetches.count).toBe(1);
+    void loader.load();
+    expect(fetches.count).toBe(2);
+    error.mockRestore();
+  });
 });
 
 describe('lazily loaded piece', () => {
   it('stands a progress indicator in its place while it loads, then shows the piece with its props', async () => {
     const { fetches, view } = setup();
     render(view('ครู'));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'กำลังโหลดข้อมูล' })).toBeTruthy();
     await act(async () => fetches.at(0).reply.resolve(Greeting));
     expect(screen.getByText('สวัสดี ครู')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -77,7 +90,7 @@ describe('lazily loaded piece', () => {
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByText(LOAD_RETRY_LABEL));
+    fireEvent.press(screen.getByRole('button', { name: LOAD_RETRY_LABEL }));
     expect(fetches.count).toBe(2);
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -113,16 +126,16 @@ describe('lazily loaded piece', () => {
       return <Greeting {...props} />;
     };
     render(
-      <PaperProvider>
+      <>
         <Text>แถบด้านบน</Text>
         {view()}
-      </PaperProvider>,
+      </>,
     );
     await act(async () => fetches.at(0).reply.resolve(Fragile));
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
     expect(screen.getByText('แถบด้านบน')).toBeTruthy();
     broken = false;
-    fireEvent.press(screen.getByText(LOAD_RETRY_LABEL));
+    fireEvent.press(screen.getByRole('button', { name: LOAD_RETRY_LABEL }));
     expect(screen.getByText('สวัสดี ครู')).toBeTruthy();
     error.mockRestore();
   });

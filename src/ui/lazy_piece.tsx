@@ -1,9 +1,9 @@
 import React, { Component, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { FILLED_BUTTON_BLUE } from './colors';
-import { labelAsWritten } from './text_styles';
+import { BusyIndicator } from './busy_indicator';
+import { FilledButton } from './filled_button';
+import { bodyText } from './md2_fonts';
 
 export const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 export const LOAD_RETRY_LABEL = 'ลองใหม่';
@@ -15,6 +15,7 @@ export const LOAD_RETRY_LABEL = 'ลองใหม่';
 export class RetryingLoader<T> {
   private value: T | undefined;
   private pending: Promise<T> | undefined;
+  private asked = false;
 
   constructor(private readonly fetch: () => Promise<T>) {}
 
@@ -24,6 +25,7 @@ export class RetryingLoader<T> {
   }
 
   load(): Promise<T> {
+    this.asked = true;
     this.pending ??= this.fetch().then(
       (value) => (this.value = value),
       (error: unknown) => {
@@ -34,8 +36,12 @@ export class RetryingLoader<T> {
     return this.pending;
   }
 
-  /** Starts the load ahead of its use; a failure is logged and tried again at the use. */
+  /**
+   * Starts the load ahead of its first use; a failure is logged and tried again at the use. Once
+   * anything has asked for it, the uses alone decide when it is fetched again.
+   */
   preload(): void {
+    if (this.asked) return;
     this.load().catch((error: unknown) => console.error(error));
   }
 }
@@ -44,10 +50,8 @@ export class RetryingLoader<T> {
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={styles.failedText}>{LOAD_FAILED_TEXT}</Text>
-      <Button mode="contained" buttonColor={FILLED_BUTTON_BLUE} labelStyle={labelAsWritten} onPress={onRetry}>
-        {LOAD_RETRY_LABEL}
-      </Button>
+      <Text style={[bodyText, styles.failedText]}>{LOAD_FAILED_TEXT}</Text>
+      <FilledButton onPress={onRetry}>{LOAD_RETRY_LABEL}</FilledButton>
     </View>
   );
 }
@@ -55,7 +59,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 export function LoadingPiece() {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator accessibilityLabel="กำลังโหลดข้อมูล" />
+      <BusyIndicator label="กำลังโหลดข้อมูล" />
     </View>
   );
 }

@@ -4,60 +4,18 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
-/** Names of the route table; any other name opens the fallback page. */
-export const NAMED_ROUTES = ['/home_page', '/users_page'] as const;
-export type NamedRoute = (typeof NAMED_ROUTES)[number];
+import {
+  namedTarget,
+  pageTarget,
+  type AppNavigator,
+  type RootStackParamList,
+  type RouteTarget as Target,
+} from './route_table';
 
-/** Screens opened with their construction parameters rather than by name. */
-export type PageRoute = { page: 'SchoolsPage'; type: string } | { page: 'UsersPage'; type: string; schoolCode: string };
-
-export type RootStackParamList = {
-  '/': undefined;
-  '/home_page': { token?: string } | undefined;
-  '/users_page': undefined;
-  SchoolsPage: { type: string };
-  UsersPage: { type: string; schoolCode: string };
-  UnknownRoute: { name: string };
-};
-
-export interface AppNavigator {
-  /** Pushes a named route; resolves when that page has been popped again. */
-  pushNamed(name: string, args?: Record<string, unknown>): Promise<void>;
-  /**
-   * Replaces the topmost route with a named route; resolves once the replacing transition has
-   * ended, until when the replaced screen is still on display (on the web, which does not
-   * animate, at once).
-   */
-  replaceNamed(name: string, args?: Record<string, unknown>): Promise<void>;
-  /** Pushes a page; resolves when it has been popped again. */
-  push(route: PageRoute): Promise<void>;
-  /** Replaces the topmost route with a page. */
-  replace(route: PageRoute): void;
-  pop(): void;
-  /** Whether a screen lies beneath the topmost one. */
-  canGoBack(): boolean;
-}
-
-type Target = { [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] } }[keyof RootStackParamList];
-
-const isNamedRoute = (name: string): name is NamedRoute => (NAMED_ROUTES as readonly string[]).includes(name);
-
-function namedTarget(name: string, args?: Record<string, unknown>): Target {
-  if (!isNamedRoute(name)) return { name: 'UnknownRoute', params: { name } };
-  if (name === '/home_page') {
-    const token = typeof args?.token === 'string' ? args.token : undefined;
-    return { name, params: token === undefined ? undefined : { token } };
-  }
-  return { name, params: undefined };
-}
-
-function pageTarget(route: PageRoute): Target {
-  return route.page === 'SchoolsPage'
-    ? { name: 'SchoolsPage', params: { type: route.type } }
-    : { name: 'UsersPage', params: { type: route.type, schoolCode: route.schoolCode } };
-}
+// The phone's stack: React Navigation's native stack. The web has its own (navigator.web.ts).
+export { NAMED_ROUTES } from './route_table';
+export type { AppNavigator, NamedRoute, PageRoute, RootStackParamList } from './route_table';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -93,13 +51,6 @@ function pushTarget(target: Target): Promise<void> {
  * ends, a replace counts as finished after this long.
  */
 export const TRANSITION_FALLBACK_MS = 1000;
-
-/**
- * The web stack does not animate and sends no transition events: a replacing screen is on
- * display as soon as it is in the stack. Waiting for the fallback there would keep the splash
- * counted as shown, and the splash's second navigation would build a second home screen.
- */
-const replaceShowsAtOnce = Platform.OS === 'web';
 
 const transitionWaiters = new Map<string, Set<() => void>>();
 
@@ -141,7 +92,6 @@ function replaceTarget(target: Target): void {
 function replaceAndWait(target: Target): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   replaceTarget(target);
-  if (replaceShowsAtOnce) return Promise.resolve();
   const key = topRouteKey();
   return key === undefined ? Promise.resolve() : untilShown(key);
 }

@@ -129,7 +129,7 @@ describe("a screen's dialogs", () => {
     }
     render(<App />);
     // The upper screen asked first; the lower one waits for its turn.
-    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    expect(await screen.findAllByTestId('alert-dialog')).toHaveLength(1);
     expect(screen.getByText('บน')).toBeTruthy();
     fireEvent.press(screen.getByText('ปิดหน้าบน'));
     await expect(asking['บน'].answer).resolves.toBeUndefined();

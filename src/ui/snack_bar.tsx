@@ -1,9 +1,13 @@
-import React, { useSyncExternalStore } from 'react';
-import { Portal, Snackbar } from 'react-native-paper';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
+import { afterPortalLoad } from '@/lib/portal_first';
 
-import { labelAsWritten } from './text_styles';
+import { MATERIAL_BLUE, WHITE } from './colors';
+import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
+import { loadSnackBarView } from './overlay_views';
+import type { SnackBarViewProps } from './snack_bar_host';
 
 export interface SnackBarAction {
   label: string;
@@ -15,7 +19,7 @@ export interface SnackBarService {
   showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
-interface ShownSnackBar {
+export interface ShownSnackBar {
   id: number;
   text: string;
   durationMs: number;
@@ -43,22 +47,59 @@ export class SnackBarStore implements SnackBarService {
   getSnapshot = () => this.current;
 }
 
+// The view is its own chunk on the web (Paper's snack bar): on the first snack bar, or ahead once
+// the portal has loaded. One shown before it arrives shows when it does.
+const SnackBarView = lazyPiece<SnackBarViewProps>(loadSnackBarView, {
+  loading: () => null,
+  failure: (_props, retry) => <SnackBarLoadFailed onRetry={retry} />,
+});
+
+/** Shows the store's snack bar; nothing at all, and no snack bar code, while there is none. */
 export function SnackBarHost({ store }: { store: SnackBarStore }) {
   const shown = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useEffect(() => {
+    let live = true;
+    void afterPortalLoad().then(() => {
+      if (live) SnackBarView.preload();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   if (!shown) return null;
+  return <SnackBarView shown={shown} store={store} />;
+}
+
+/** In the snack bar's place, drawn as it is: the failure and its retry. */
+function SnackBarLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <Portal>
-      <Snackbar
-        key={shown.id}
-        visible
-        duration={shown.durationMs}
-        onDismiss={() => store.hide(shown.id)}
-        action={
-          shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: labelAsWritten }
-        }
-      >
-        {shown.text}
-      </Snackbar>
-    </Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View style={styles.bar} accessibilityRole="alert" testID="snack-bar-failed">
+        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+        <Pressable role="button" onPress={onRetry} style={styles.retry}>
+          <Text style={styles.retryLabel}>{LOAD_RETRY_LABEL}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
+
+// Paper's snack bar on the app's theme: a dark bar at the bottom, its action in the accent blue.
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 8,
+    minHeight: 48,
+    borderRadius: 4,
+    backgroundColor: '#000000',
+    elevation: 6,
+  },
+  text: { flex: 1, marginHorizontal: 16, marginVertical: 14, color: WHITE, fontSize: 14 },
+  retry: { minHeight: 48, minWidth: 64, justifyContent: 'center', paddingHorizontal: 8, marginRight: 8 },
+  retryLabel: { color: MATERIAL_BLUE, fontSize: 14, letterSpacing: 1, textAlign: 'center' },
+});

@@ -5,6 +5,7 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { LinkedAccount } from '@/helpers/db_helper';
 import { unawaited } from '@/lib/unawaited';
 import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { PaperTheme } from '@/ui/paper_theme';
 
 import { SheetFrame, sheetHeight, useReduceMotion } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
@@ -131,25 +132,28 @@ function Sheet({ state, sheet, reduceMotion }: { state: _HomePageState; sheet: A
   return (
     <SheetFrame
       onClose={() => state._closeAddStudentMenu(sheet)}
-      offset={offset}
+      slide={{ View: Animated.View, offset }}
       initialFocus={addRow}
       testID="accounts-sheet"
     >
-      <View {...drag.panHandlers}>
-        <View style={styles.handle} aria-hidden importantForAccessibility="no-hide-descendants" />
-        <AddRow state={state} focusRef={addRow} />
-        <Divider />
-      </View>
-      <FlatList
-        data={state._students}
-        keyExtractor={(row) => String(row.id)}
-        renderItem={({ item }) => <AccountRow state={state} row={item} inUse={isInUse(state, item)} />}
-        // The in-use mark and labels depend on more than the rows.
-        extraData={state._accountInUse}
-        // Rows grow with a large text size or a long name, so they are measured, not assumed.
-        initialNumToRender={12}
-        windowSize={5}
-      />
+      {/* Its Paper rows get the app's theme here: the web's root has no Paper provider. */}
+      <PaperTheme>
+        <View {...drag.panHandlers}>
+          <View style={styles.handle} aria-hidden importantForAccessibility="no-hide-descendants" />
+          <AddRow state={state} focusRef={addRow} />
+          <Divider />
+        </View>
+        <FlatList
+          data={state._students}
+          keyExtractor={(row) => String(row.id)}
+          renderItem={({ item }) => <AccountRow state={state} row={item} inUse={isInUse(state, item)} />}
+          // The in-use mark and labels depend on more than the rows.
+          extraData={state._accountInUse}
+          // Rows grow with a large text size or a long name, so they are measured, not assumed.
+          initialNumToRender={12}
+          windowSize={5}
+        />
+      </PaperTheme>
     </SheetFrame>
   );
 }

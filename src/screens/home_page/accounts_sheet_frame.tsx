@@ -1,13 +1,22 @@
-import React, { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import React, {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
-  Animated,
   findNodeHandle,
   Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
+  type Animated,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -16,7 +25,8 @@ import { WHITE } from '@/ui/colors';
 /*
  * What the linked-accounts sheet is drawn in, apart from what it lists: the dimmed screen, the
  * panel at the bottom, and what makes it modal for screen readers and the keyboard. Small and
- * free of the list, so the web build draws it while the sheet's own code still loads.
+ * free of the list and of any animation, so the start-up path holds it, and the web build draws
+ * it while the sheet's own code still loads.
  */
 
 const IS_WEB = Platform.OS === 'web';
@@ -100,8 +110,11 @@ const panelModalProps = {
 export interface SheetFrameProps {
   onClose: () => void;
   children: ReactNode;
-  /** How far below its place the panel is drawn (its slide); absent, it rests in place. */
-  offset?: Animated.Value;
+  /**
+   * The sheet's own code slides the panel: its animated view, and how far below its place the
+   * panel is drawn. Absent, the panel rests in place.
+   */
+  slide?: { View: typeof Animated.View; offset: Animated.Value };
   /** On the phone, where the screen reader starts when the sheet opens; the panel when absent. */
   initialFocus?: RefObject<View | null>;
   testID?: string;
@@ -111,9 +124,10 @@ export interface SheetFrameProps {
  * The bottom sheet over the screen: a tap on the dimmed screen, or Escape on the web, closes it.
  * On opening, the focus moves into it.
  */
-export function SheetFrame({ onClose, children, offset, initialFocus, testID }: SheetFrameProps) {
+export function SheetFrame({ onClose, children, slide, initialFocus, testID }: SheetFrameProps) {
   const height = sheetHeight(useWindowDimensions().height);
   const panel = useRef<View>(null);
+  const Panel = (slide?.View ?? View) as ComponentType<ViewProps & { ref?: Ref<View> }>;
 
   useEffect(() => {
     // After the frame in which the sheet appears, once the screen beneath is hidden.
@@ -151,14 +165,20 @@ export function SheetFrame({ onClose, children, offset, initialFocus, testID }: 
         {...unannounced(true)}
         testID="sheet-scrim"
       />
-      <Animated.View
+      <Panel
         ref={panel}
-        style={[styles.panel, NO_FOCUS_RING, { height }, offset ? { transform: [{ translateY: offset }] } : null]}
+        style={[
+          styles.panel,
+          NO_FOCUS_RING,
+          { height },
+          // An animated value where a number goes: the animated view reads it.
+          slide ? { transform: [{ translateY: slide.offset as unknown as number }] } : null,
+        ]}
         {...panelModalProps}
         testID={testID}
       >
         {children}
-      </Animated.View>
+      </Panel>
     </View>
   );
 }

@@ -1,13 +1,11 @@
-import { NavigationContext, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import { Platform, View, type GestureResponderEvent } from 'react-native';
 
 import { unawaited } from '@/lib/unawaited';
 import { hasLinkedAccounts } from '@/storage/account_slots';
+import { AppBar } from '@/ui/app_bar';
 import { AppBarAction, AppBarTitle, buttonIcon } from '@/ui/app_bar_action';
-import { BLUE_900 } from '@/ui/colors';
+import { useStackScreen } from '@/ui/stack_screen';
 
 import { moveFocus } from './accounts_sheet_frame';
 import { useDrawerOpener } from './drawer';
@@ -51,7 +49,7 @@ type FocusTarget = View | HTMLElement | null;
  */
 function useFocusBackFromSheet(sheetOpen: boolean): (event?: GestureResponderEvent) => void {
   const openedBy = useRef<FocusTarget>(null);
-  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<ParamListBase> | undefined;
+  const stackScreen = useStackScreen();
   const wasOpen = useRef(sheetOpen);
   useEffect(() => {
     if (wasOpen.current === sheetOpen) return;
@@ -60,11 +58,11 @@ function useFocusBackFromSheet(sheetOpen: boolean): (event?: GestureResponderEve
     const target = openedBy.current;
     openedBy.current = null;
     // Not when it closed for a screen pushed above this one (the add row).
-    if (navigation !== undefined && !navigation.isFocused()) return;
+    if (stackScreen !== undefined && !stackScreen.isFocused()) return;
     // After the frame in which the screen is shown to screen readers again.
     const frame = requestAnimationFrame(() => moveFocus(target));
     return () => cancelAnimationFrame(frame);
-  }, [sheetOpen, navigation]);
+  }, [sheetOpen, stackScreen]);
   // Read while the press is being dispatched: the event lets go of its target afterwards.
   return (event) => {
     openedBy.current = (event?.currentTarget as unknown as FocusTarget | undefined) ?? null;
@@ -78,7 +76,7 @@ export function HomeAppBar({ state }: { state: _HomePageState }) {
   const menu = useDrawerOpener();
   return (
     <View ref={bar}>
-      <Appbar.Header style={styles.bar} mode="small">
+      <AppBar>
         <AppBarAction ref={menu} icon={MENU} accessibilityLabel="เมนู" onPress={() => state._openDrawer()} />
         <AppBarTitle title={APP_BAR_TITLE} />
         {state._isScanning ? (
@@ -100,11 +98,7 @@ export function HomeAppBar({ state }: { state: _HomePageState }) {
             }}
           />
         ) : null}
-      </Appbar.Header>
+      </AppBar>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { backgroundColor: BLUE_900 },
-});

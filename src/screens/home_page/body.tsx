@@ -1,13 +1,13 @@
 import React, { useSyncExternalStore } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { unawaited } from '@/lib/unawaited';
 import { PORTAL_FAILED_TEXT, useLoadFailed } from '@/platform/portal_failure';
 import { PortalWebView } from '@/platform/portal_web_view';
 import type { WebViewController } from '@/platform/web_view_controller';
-import { FILLED_BUTTON_BLUE } from '@/ui/colors';
-import { labelAsWritten } from '@/ui/text_styles';
+import { BusyIndicator } from '@/ui/busy_indicator';
+import { FilledButton } from '@/ui/filled_button';
+import { bodyText } from '@/ui/md2_fonts';
 
 import { scanResultLine } from './check_in';
 import { NO_TOKEN_TEXT, RETRY_LABEL, type _HomePageState } from './home_page_state';
@@ -61,7 +61,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
           />
         </View>
         <View style={styles.result}>
-          <Text style={styles.resultText}>{scanResultLine(state._scanResult)}</Text>
+          <Text style={[bodyText, styles.resultText]}>{scanResultLine(state._scanResult)}</Text>
         </View>
       </View>
     );
@@ -78,37 +78,27 @@ export function HomeBody({ state }: { state: _HomePageState }) {
   } else if (!state._isWebViewReady && state._needsToken) {
     front = (
       <View style={[styles.centred, styles.message]}>
-        <Text style={styles.messageText}>{NO_TOKEN_TEXT}</Text>
-        <Button
-          mode="contained"
-          buttonColor={FILLED_BUTTON_BLUE}
-          labelStyle={labelAsWritten}
+        <Text style={[bodyText, styles.messageText]}>{NO_TOKEN_TEXT}</Text>
+        <FilledButton
           loading={state._isRetryingToken}
           disabled={state._isRetryingToken}
           onPress={() => unawaited(state._retryToken())}
         >
           {RETRY_LABEL}
-        </Button>
+        </FilledButton>
       </View>
     );
   } else if (portalFailed && awaited !== null) {
     front = (
       <View style={[styles.centred, styles.message]}>
-        <Text style={styles.messageText}>{PORTAL_FAILED_TEXT}</Text>
-        <Button
-          mode="contained"
-          buttonColor={FILLED_BUTTON_BLUE}
-          labelStyle={labelAsWritten}
-          onPress={() => awaited.reload()}
-        >
-          {RETRY_LABEL}
-        </Button>
+        <Text style={[bodyText, styles.messageText]}>{PORTAL_FAILED_TEXT}</Text>
+        <FilledButton onPress={() => awaited.reload()}>{RETRY_LABEL}</FilledButton>
       </View>
     );
   } else if (!state._isWebViewReady) {
     front = (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="กำลังเปิดหน้าเว็บ" />
+        <BusyIndicator label="กำลังเปิดหน้าเว็บ" />
       </View>
     );
   }

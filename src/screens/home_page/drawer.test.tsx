@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React, { useState } from 'react';
 import { AccessibilityInfo, Animated, findNodeHandle, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { portalPageLoaded } from '@/lib/portal_first';
+
 import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
@@ -169,6 +171,15 @@ function Harness({
   );
 }
 
+/** The harness, once the drawer's code, fetched ahead after the portal's load, is there. */
+async function renderHarness(props: Parameters<typeof Harness>[0] = {}) {
+  portalPageLoaded();
+  render(<Harness {...props} />);
+  // Closed, the panel waits beyond the start edge; open, it shows what it holds.
+  if (props.initiallyOpen) await screen.findByRole('button', { name: 'ปิดเมนู' });
+  else await screen.findByTestId('drawer', { includeHiddenElements: true });
+}
+
 describe('the drawer on the phone', () => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -180,8 +191,7 @@ describe('the drawer on the phone', () => {
   });
 
   it('moves the screen reader into the drawer when it opens and back to the menu button when it closes', async () => {
-    render(<Harness />);
-    await act(async () => {});
+    await renderHarness();
     fireEvent.press(screen.getByRole('button', { name: 'เมนู' }));
     act(() => jest.advanceTimersByTime(20));
     const inside = findNodeHandle(drawn.firstInside ?? null);
@@ -219,8 +229,7 @@ describe('the drawer on the phone', () => {
   ])('%s', async (_case, reduce, expected) => {
     jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(reduce as boolean);
     const timing = jest.spyOn(Animated, 'timing');
-    render(<Harness />);
-    await act(async () => {});
+    await renderHarness();
     fireEvent.press(screen.getByRole('button', { name: 'เมนู' }));
     fireEvent.press(screen.getByRole('button', { name: 'ปิดเมนู' }));
     expect(slides(timing)).toEqual(expected);
@@ -229,8 +238,7 @@ describe('the drawer on the phone', () => {
 
   it('follows a change of the reduced-motion setting while it is on screen', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    render(<Harness />);
-    await act(async () => {});
+    await renderHarness();
     const subscriptions = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
       string,
       (enabled: boolean) => void,
@@ -250,8 +258,7 @@ describe('the drawer on the phone', () => {
     ['a pull that starts away from the edge leaves it closed', false, [100, 300], [240, 300], false],
   ])('%s', async (_case, initiallyOpen, from, to, openAfter) => {
     const changes: boolean[] = [];
-    render(<Harness initiallyOpen={initiallyOpen} onChange={(open) => changes.push(open)} />);
-    await act(async () => {});
+    await renderHarness({ initiallyOpen, onChange: (open) => changes.push(open) });
     swipe(container(), from as [number, number], to as [number, number]);
     act(() => jest.advanceTimersByTime(400));
     expect(changes).toEqual(openAfter === initiallyOpen ? [] : [openAfter]);

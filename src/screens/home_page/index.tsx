@@ -1,16 +1,15 @@
-import { NavigationContext, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useContext, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/services';
+import { useStackScreen } from '@/ui/stack_screen';
 import { useScreenState } from '@/ui/use_screen_state';
 
 import { beneathSheet } from './accounts_sheet_frame';
 import { HomeAppBar } from './app_bar';
 import { hardwareBackKey, type BackKey } from './back_key';
 import { HomeBody } from './body';
-import { Drawer, DrawerContent } from './drawer';
+import { Drawer } from './drawer';
 import { _HomePageState, type HomePageProps } from './home_page_state';
 import { LinkedAccountsSheet } from './lazy_accounts_sheet';
 
@@ -24,21 +23,21 @@ export interface HomePageViewProps extends HomePageProps {
 /** Refuses the back key while a type is current and asks whether to leave the app instead. */
 function useBackKeyGuard(state: _HomePageState, backKey: BackKey) {
   // Outside a navigator (tests) there is no stack to guard.
-  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<ParamListBase> | undefined;
+  const stackScreen = useStackScreen();
   useEffect(
     () =>
       backKey.subscribe(() => {
         // Another screen pushed above this one handles its own back key.
-        if (navigation !== undefined && !navigation.isFocused()) return false;
+        if (stackScreen !== undefined && !stackScreen.isFocused()) return false;
         return state._onBackKey();
       }),
-    [backKey, navigation, state],
+    [backKey, stackScreen, state],
   );
   const canPop = state.canPop;
   useEffect(() => {
     // iOS pops by a swipe instead of a key: refuse it the same way.
-    navigation?.setOptions({ gestureEnabled: canPop });
-  }, [navigation, canPop]);
+    stackScreen?.setSwipeBack(canPop);
+  }, [stackScreen, canPop]);
 }
 
 export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps) {
@@ -55,7 +54,7 @@ export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps
           onOpen={() => state._openDrawer()}
           onClose={() => state._closeDrawer()}
           drawerType="front"
-          renderDrawerContent={() => <DrawerContent state={state} version={version} />}
+          renderDrawerContent={({ DrawerContent }) => <DrawerContent state={state} version={version} />}
         >
           <View style={styles.fill}>
             <HomeAppBar state={state} />

@@ -1,6 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { GREY_500 } from '@/ui/colors';
 
@@ -8,15 +7,24 @@ import { GREY_500 } from '@/ui/colors';
 export function LogoutConfirmContent() {
   return (
     <View style={styles.column}>
-      <Text style={styles.centred}>คุณต้องการ Logout หรือไม่?</Text>
+      <Text style={[styles.text, styles.centred]}>คุณต้องการ Logout หรือไม่?</Text>
       <View style={styles.gap} />
-      <Text style={[styles.centred, styles.note]}>กรณี Logout ต้องลงทะเบียนใหม่</Text>
+      <Text style={[styles.text, styles.centred, styles.note]}>กรณี Logout ต้องลงทะเบียนใหม่</Text>
     </View>
   );
 }
 
+// The home screen's state names this content at start-up, so it is drawn without Paper, in the
+// regular font and colour Paper's text has on the app's theme.
+const REGULAR_FONT = Platform.select({
+  web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', fontWeight: '400' as const },
+  ios: { fontFamily: 'System', fontWeight: '400' as const },
+  default: { fontFamily: 'sans-serif', fontWeight: 'normal' as const },
+});
+
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
+  text: { ...REGULAR_FONT, color: '#000000', writingDirection: 'ltr' },
   centred: { textAlign: 'center' },
   gap: { height: 8 },
   note: { color: GREY_500, fontSize: 12 },

@@ -1,0 +1,353 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { unawaited } from '@/lib/unawaited';
+import type { UserTypeCode } from '@/storage/account_slots';
+import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
+import { PaperTheme } from '@/ui/paper_theme';
+
+import type { DrawerPanelProps } from './drawer';
+import {
+  DRAWER_SCRIM,
+  drawerModalProps,
+  drawerWidth,
+  hiddenWhile,
+  InitialFocusContext,
+  MIN_TOUCH_TARGET,
+  moveFocus,
+  NO_FOCUS_RING,
+  unannounced,
+  useDrawerInitialFocus,
+  type FocusTarget,
+} from './drawer_focus';
+import type { _HomePageState, IconName } from './home_page_state';
+
+/*
+ * The drawer's sliding panel, its dimmed screen, its swipes and what it holds. Loaded on the
+ * drawer's first use (or ahead, once the portal has loaded): `drawer.tsx` keeps what the screen
+ * beneath needs from the start.
+ */
+
+const SLIDE_MS = 300;
+// The CSS `ease` curve the drawer has always slid with.
+const SLIDE_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
+/** How far in from the start edge a swipe may begin to pull the closed drawer out. */
+const EDGE_WIDTH = 32;
+/** A horizontal move beyond this, clearly more sideways than up or down, is a swipe. */
+const SWIPE_SLOP = 5;
+/** A swipe this long, or this fast (px/ms), opens or closes the drawer when let go. */
+const SWIPE_DISTANCE = 60;
+const SWIPE_VELOCITY = 0.5;
+// The web has no native animation driver; asking for it there only logs a warning.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const IS_WEB = Platform.OS === 'web';
+
+/** Follows the system's (or the browser's) wish for reduced motion. */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let current = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (enabled) => {
+        if (current) setReduce(enabled);
+      },
+      () => {},
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      current = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+/** Web only: keeps the focused element when the drawer opens, to give the focus back on closing. */
+function focusedElementIn(container: FocusTarget): HTMLElement | null {
+  if (!IS_WEB || typeof document === 'undefined' || container === null) return null;
+  const active = document.activeElement as HTMLElement | null;
+  return active !== null && (container as HTMLElement).contains?.(active) ? active : null;
+}
+
+/**
+ * A modal navigation drawer: opened by the menu button or a swipe from the start edge (phone),
+ * closed by a swipe back, a tap on the dimmed screen, the back key or Escape (web). While open,
+ * nothing beneath it can be reached by a screen reader or the keyboard. With reduced motion it
+ * appears and goes without the slide. Drawn over the screen beneath, which `Drawer` holds.
+ */
+export function DrawerPanel({ open, onOpen, onClose, renderDrawerContent, link }: DrawerPanelProps) {
+  const width = drawerWidth(useWindowDimensions().width);
+  const reduceMotion = useReduceMotion();
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  // The content is drawn from the first opening on and kept, so a second opening finds it as
+  // it was; closed, the panel waits beyond the start edge.
+  const [contentMounted, setContentMounted] = useState(open);
+  if (open && !contentMounted) setContentMounted(true);
+
+  const panelRef = useRef<View>(null);
+  const initialFocus = useRef<FocusTarget>(null);
+  const registerInitialFocus = useCallback((node: FocusTarget) => {
+    initialFocus.current = node;
+  }, []);
+
+  const slideTo = useCallback(
+    (target: 0 | 1, velocity = 0) => {
+      // Reduced motion: straight to the end, without the slide.
+      const duration = reduceMotion ? 0 : velocity === 0 ? SLIDE_MS : SLIDE_MS * 0.6;
+      Animated.timing(progress, {
+        toValue: target,
+        duration,
+        easing: SLIDE_EASING,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start();
+    },
+    [progress, reduceMotion],
+  );
+
+  // The latest props for the swipe handlers, which live as long as the drawer.
+  const latest = useRef({ open, onOpen, onClose, width, slideTo });
+  useEffect(() => {
+    latest.current = { open, onOpen, onClose, width, slideTo };
+  });
+
+  // eslint-disable-next-line react-hooks/refs -- the handlers read `latest` in gesture events only
+  const [swipe] = useState(() => {
+    let from: 0 | 1 = 0;
+    const sideways = (g: PanResponderGestureState) =>
+      Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 2;
+    const settle = (g: PanResponderGestureState) => {
+      const { open: isOpen, onOpen: openIt, onClose: closeIt, slideTo: slide } = latest.current;
+      if (from === 1) {
+        if (g.dx < -SWIPE_DISTANCE || g.vx < -SWIPE_VELOCITY) closeIt();
+        else if (isOpen) slide(1, g.vx);
+        return;
+      }
+      if (g.dx > SWIPE_DISTANCE || g.vx > SWIPE_VELOCITY) openIt();
+      else if (!isOpen) slide(0, g.vx);
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event: GestureResponderEvent, g) => {
+        const { open: isOpen } = latest.current;
+        if (isOpen) return sideways(g) && g.dx < 0;
+        // A pull from the start edge (where the touch began: x0 is set only once granted); the
+        // web's browsers keep that edge for their own gestures.
+        return !IS_WEB && g.moveX - g.dx <= EDGE_WIDTH && sideways(g) && g.dx > 0;
+      },
+      onPanResponderGrant: () => {
+        from = latest.current.open ? 1 : 0;
+        progress.stopAnimation();
+        setContentMounted(true);
+      },
+      onPanResponderMove: (_event, g) => {
+        const { width: panelWidth } = latest.current;
+        if (panelWidth > 0) progress.setValue(Math.min(1, Math.max(0, from + g.dx / panelWidth)));
+      },
+      onPanResponderRelease: (_event, g) => settle(g),
+      onPanResponderTerminate: (_event, g) => settle(g),
+    });
+  });
+
+  // The swipes are heard on the view around the screen beneath and the drawer, which
+  // `Drawer` draws from the start: only its handlers change when this arrives.
+  useLayoutEffect(() => {
+    link.setSwipeHandlers(swipe.panHandlers);
+    return () => link.setSwipeHandlers({});
+  }, [link, swipe]);
+
+  // Opening and closing: the slide, and the focus moved in and given back. Before the frame is
+  // drawn, so an opening panel is never seen where it does not belong. A drawer opened before
+  // this code arrived is open from its first frame here: the focus moves in then.
+  const wasOpen = useRef(false);
+  const focusedBefore = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (wasOpen.current === open) return;
+    wasOpen.current = open;
+    if (open) {
+      focusedBefore.current = focusedElementIn(link.beneath.current);
+      slideTo(1);
+      const frame = requestAnimationFrame(() => moveFocus(IS_WEB ? panelRef.current : initialFocus.current));
+      return () => cancelAnimationFrame(frame);
+    }
+    slideTo(0);
+    // Back to the control that opened it; on the web, when it opened by itself, to the first
+    // control of the screen, the menu button.
+    const before = focusedBefore.current?.isConnected ? focusedBefore.current : null;
+    focusedBefore.current = null;
+    moveFocus(before ?? link.opener.current ?? (IS_WEB ? link.beneath.current : null), { orFirstInside: true });
+  }, [open, slideTo, link]);
+
+  // Escape closes it on the web, as the back key does on the phone; not when it is meant for a
+  // dialog shown over the drawer.
+  useEffect(() => {
+    if (!IS_WEB || !open || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      const panel = panelRef.current as unknown as HTMLElement | null;
+      const target = event.target as Node;
+      if (event.key === 'Escape' && (target === document.body || panel?.contains(target))) latest.current.onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        {...unannounced(true)}
+      >
+        {/* Closes on a tap; never announced or focused: the back key, Escape and a swipe close it too. */}
+        <Pressable style={styles.fill} onPress={onClose} accessible={false} focusable={false} testID="drawer-scrim" />
+      </Animated.View>
+      <Animated.View
+        ref={panelRef}
+        style={[styles.panel, NO_FOCUS_RING, { width, transform: [{ translateX }] }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        {...(open ? drawerModalProps : hiddenWhile(true))}
+        testID="drawer"
+      >
+        {contentMounted ? (
+          <InitialFocusContext.Provider value={registerInitialFocus}>
+            {renderDrawerContent({ DrawerContent })}
+          </InitialFocusContext.Provider>
+        ) : null}
+      </Animated.View>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the drawer holds: the header and the entries
+
+interface Entry {
+  icon: IconName;
+  label: string;
+  onPress: (state: _HomePageState) => void;
+}
+
+const typeEntry = (code: UserTypeCode, icon: IconName, label: string): Entry => ({
+  icon,
+  label,
+  onPress: (state) => unawaited(state._selectUserType(code)),
+});
+
+const ENTRIES: readonly Entry[] = [
+  typeEntry('m', 'business', 'ผู้บริหาร'),
+  typeEntry('t', 'school', 'ครู'),
+  typeEntry('s', 'person', 'นักเรียน'),
+  typeEntry('p', 'family-restroom', 'ผู้ปกครอง'),
+  typeEntry('f', 'store', 'ร้านค้า'),
+  {
+    icon: 'logout',
+    label: 'Logout',
+    onPress: (state) => unawaited(state._deletePreferencesForType(state._currentApp ?? '')),
+  },
+];
+
+const ENTRY_ICON_COLOUR = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * The display name, looked up anew after every rebuild of the screen. The last answer stays on
+ * screen while the next lookup runs; an answer overtaken by a newer lookup is dropped.
+ */
+function useDisplayName(state: _HomePageState, version: number): string | undefined {
+  const [name, setName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    state._getNameFromPrefs().then(
+      (found) => {
+        if (current) setName(found);
+      },
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [state, version]);
+  return name;
+}
+
+export function DrawerContent({ state, version }: { state: _HomePageState; version: number }) {
+  return (
+    <PaperTheme>
+      <DrawerEntries state={state} version={version} />
+    </PaperTheme>
+  );
+}
+
+function DrawerEntries({ state, version }: { state: _HomePageState; version: number }) {
+  const insets = useSafeAreaInsets();
+  const name = useDisplayName(state, version);
+  const initialFocus = useDrawerInitialFocus();
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <View ref={initialFocus} accessible>
+          <Text style={styles.title}>Pelora AI</Text>
+        </View>
+        <View style={styles.gap} />
+        <MaterialIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
+        {name === undefined ? null : (
+          <Text style={styles.name} testID="drawer-display-name">
+            {name}
+          </Text>
+        )}
+      </View>
+      {ENTRIES.map((entry, index) => (
+        <Fragment key={entry.label}>
+          <List.Item
+            title={entry.label}
+            // Long labels at a large font size wrap instead of being cut.
+            titleNumberOfLines={0}
+            style={styles.entry}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            left={(props) => (
+              <View style={props.style} {...unannounced(true)}>
+                <MaterialIcons name={entry.icon} size={24} color={ENTRY_ICON_COLOUR} />
+              </View>
+            )}
+            onPress={() => entry.onPress(state)}
+          />
+          {index < 5 ? <Divider /> : null}
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: DRAWER_SCRIM },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, maxWidth: '100%', backgroundColor: WHITE },
+  list: { padding: 0 },
+  header: {
+    backgroundColor: BLUE_900,
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    marginBottom: 8,
+    minHeight: 160,
+  },
+  title: { color: AMBER, fontSize: 24 },
+  gap: { height: 10 },
+  name: { color: WHITE, fontSize: 16, minHeight: 24, lineHeight: 24 },
+  entry: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+});

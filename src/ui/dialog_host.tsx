@@ -1,0 +1,224 @@
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Text as NativeText,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Dialog, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
+import { DIALOG_ACTION_BLUE } from './colors';
+import type { DialogStore, QueuedDialog } from './dialogs';
+import { PaperTheme } from './paper_theme';
+import { labelAsWritten } from './text_styles';
+
+/*
+ * The alert dialog as drawn: Paper's dialog with the app's focus, Escape and large-text handling.
+ * Its own chunk on the web, loaded on the first dialog or ahead of it; the store stays in
+ * `dialogs.tsx`.
+ */
+
+export interface DialogViewProps {
+  dialog: QueuedDialog;
+  store: DialogStore;
+}
+
+/** The dialog on screen, over everything, with the app's Paper theme of its own. */
+export function DialogView({ dialog, store }: DialogViewProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperTheme>
+        <AlertDialog key={dialog.id} dialog={dialog} store={store} />
+      </PaperTheme>
+    </View>
+  );
+}
+
+const IS_WEB = Platform.OS === 'web';
+/** The room Paper leaves on either side of a dialog on a phone. */
+const SIDE_ROOM = 26;
+/** The room kept above and below a dialog when its text is too long for the window. */
+const END_ROOM = 48;
+/** The smallest touch target a finger hits reliably. */
+const MIN_TARGET = 48;
+// Focus lands on the dialog itself only so that a screen reader reads it from its title: no ring
+// around it. React Native's style types know no `none` outline; react-native-web passes it on.
+const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
+
+function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; store: DialogStore }) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { fonts } = useTheme<MD2Theme>();
+  const frame = useRef<View>(null);
+  const title = useRef<NativeText>(null);
+  const dismiss = () => store.close(id, undefined);
+  useFocusWhileOpen(frame, title);
+  useEscape(frame, backDismissible(spec) ? dismiss : undefined);
+
+  const sideRoom = Math.max(insets.left, insets.right, SIDE_ROOM);
+  const size = {
+    width: Math.max(0, Math.min(DIALOG_MAX_WIDTH, window.width - 2 * sideRoom)),
+    maxHeight: Math.max(0, window.height - insets.top - insets.bottom - 2 * END_ROOM),
+  };
+  // Where the text does not fit, the keyboard can reach it to scroll it on the web.
+  const [shownHeight, setShownHeight] = useState(0);
+  const [fullHeight, setFullHeight] = useState(0);
+  const scrolls = fullHeight > shownHeight + 1;
+  const titleId = `alert-dialog-title-${id}`;
+  const contentId = `alert-dialog-content-${id}`;
+  const textContent = typeof spec.content === 'string';
+  return (
+    <Dialog
+      visible
+      testID="alert-dialog"
+      style={[styles.dialog, size]}
+      dismissable={barrierDismissible(spec)}
+      dismissableBackButton={backDismissible(spec)}
+      onDismiss={dismiss}
+    >
+      <View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        accessibilityViewIsModal
+        style={[styles.frame, NO_FOCUS_RING]}
+        {...(IS_WEB ? { tabIndex: -1 as const } : {})}
+        {...(IS_WEB && textContent ? ({ 'aria-describedby': contentId } as object) : {})}
+      >
+        {/* A long text at a large font scrolls between the title and the buttons, which stay in view. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrolled}
+          onLayout={(event) => setShownHeight(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => setFullHeight(height)}
+          {...(IS_WEB && scrolls ? { tabIndex: 0 as const } : {})}
+        >
+          {/* Paper's title as Paper draws it, with a node of its own for the screen reader's focus. */}
+          <NativeText ref={title} nativeID={titleId} role="heading" style={[styles.title, fonts.medium]}>
+            {spec.title}
+          </NativeText>
+          <Dialog.Content>
+            {textContent ? <Text nativeID={contentId}>{spec.content}</Text> : spec.content}
+          </Dialog.Content>
+        </ScrollView>
+        <View style={styles.actions}>
+          {spec.actions.map((action) => (
+            <DialogButton key={action.label} label={action.label} onPress={() => store.close(id, action.value)} />
+          ))}
+        </View>
+      </View>
+    </Dialog>
+  );
+}
+
+/**
+ * A text button of the dialog. Paper's own keeps its label on one line, cut short at a large
+ * font; this one wraps it.
+ */
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const { fonts } = useTheme<MD2Theme>();
+  return (
+    <TouchableRipple
+      role="button"
+      onPress={onPress}
+      borderless
+      rippleColor={DIALOG_ACTION_RIPPLE}
+      style={styles.button}
+    >
+      <Text style={[styles.buttonLabel, fonts.medium, labelAsWritten]}>{label}</Text>
+    </TouchableRipple>
+  );
+}
+
+// The label's blue at the 12% Paper gives a text button's ripple.
+const DIALOG_ACTION_RIPPLE = 'rgba(21, 101, 192, 0.12)';
+
+/**
+ * Moves the focus into the dialog when it opens: the keyboard's on the web, the screen reader's
+ * on the phone (to the title, read first). On the web the focus goes back where it was on closing.
+ */
+function useFocusWhileOpen(frame: RefObject<View | null>, title: RefObject<NativeText | null>) {
+  useEffect(() => {
+    const before = IS_WEB && typeof document !== 'undefined' ? document.activeElement : null;
+    // After the frame in which the dialog appears.
+    const step = requestAnimationFrame(() => {
+      if (IS_WEB) {
+        (frame.current as unknown as HTMLElement | null)?.focus?.();
+        return;
+      }
+      const tag = title.current === null ? null : findNodeHandle(title.current);
+      if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+    });
+    return () => {
+      cancelAnimationFrame(step);
+      // A dialog that comes up next takes the focus from there in its turn.
+      if (IS_WEB && (before as HTMLElement | null)?.isConnected) (before as HTMLElement).focus?.();
+    };
+  }, [frame, title]);
+}
+
+/** Escape closes the dialog on the web, as the back key does on the phone. */
+function useEscape(frame: RefObject<View | null>, dismiss: (() => void) | undefined) {
+  const latest = useRef(dismiss);
+  useEffect(() => {
+    latest.current = dismiss;
+  });
+  useEffect(() => {
+    if (!IS_WEB || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || latest.current === undefined) return;
+      const inside = (frame.current as unknown as HTMLElement | null)?.contains(event.target as Node);
+      if (inside || event.target === document.body) latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [frame]);
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center' },
+  frame: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  title: {
+    color: 'rgba(0, 0, 0, 0.87)',
+    fontSize: 20,
+    lineHeight: 30,
+    letterSpacing: 0.15,
+    textAlign: 'left',
+    marginTop: 22,
+    marginBottom: 18,
+    marginHorizontal: 24,
+  },
+  scrolled: { flexGrow: 0 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  button: {
+    minWidth: 64,
+    minHeight: MIN_TARGET,
+    maxWidth: '100%',
+    flexShrink: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+  },
+  buttonLabel: {
+    color: DIALOG_ACTION_BLUE,
+    fontSize: 14,
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
+});

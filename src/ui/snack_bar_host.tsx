@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { PaperTheme } from './paper_theme';
+import type { ShownSnackBar, SnackBarStore } from './snack_bar';
+import { labelAsWritten } from './text_styles';
+
+/*
+ * The snack bar as drawn: Paper's, with the app's theme of its own. Its own chunk on the web,
+ * loaded on the first snack bar or ahead of it; the store stays in `snack_bar.tsx`.
+ */
+
+export interface SnackBarViewProps {
+  shown: ShownSnackBar;
+  store: SnackBarStore;
+}
+
+/** The snack bar at the bottom, over everything, leaving the rest of the screen to its taps. */
+export function SnackBarView({ shown, store }: SnackBarViewProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperTheme>
+        <Snackbar
+          key={shown.id}
+          visible
+          duration={shown.durationMs}
+          onDismiss={() => store.hide(shown.id)}
+          action={
+            shown.action && { label: shown.action.label, onPress: shown.action.onPress, labelStyle: labelAsWritten }
+          }
+        >
+          {shown.text}
+        </Snackbar>
+      </PaperTheme>
+    </View>
+  );
+}
