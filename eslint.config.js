@@ -85,6 +85,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    // A lazy piece's import() back into the code that shows it runs only once both are loaded.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
   },
 ]);

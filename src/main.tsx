@@ -226,8 +226,6 @@ const ROUTE_SCREENS: RouteScreens = {
   UnknownRoute: ({ params }) => <UnknownRoutePage name={params.name} />,
 };
 
-export { appTheme } from './ui/paper_theme';
-
 export interface MyAppProps {
   services: AppServices;
   dialogStore: DialogStore;

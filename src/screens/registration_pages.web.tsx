@@ -36,8 +36,12 @@ const failure = (_props: unknown, retry: () => void) => <ScreenLoadFailed retry=
  * The screens draw their fields and lists with Paper: its theme comes in their own chunk, so
  * the start-up path needs no Paper provider.
  */
-async function withPaperTheme<P extends object>(screen: Promise<ComponentType<P>>): Promise<ComponentType<P>> {
-  const [Screen, { PaperTheme }] = await Promise.all([screen, import('@/ui/paper_theme')]);
+async function withPaperTheme<P extends object>(
+  pick: (code: typeof import('@/deferred_code')) => ComponentType<P>,
+): Promise<ComponentType<P>> {
+  const code = await import('@/deferred_code');
+  const Screen = pick(code);
+  const { PaperTheme } = code;
   function Themed(props: P) {
     return (
       <PaperTheme>
@@ -49,16 +53,13 @@ async function withPaperTheme<P extends object>(screen: Promise<ComponentType<P>
   return Themed;
 }
 
-// Separate web chunks: a registered user opening the portal never waits for them.
-export const SchoolsPage = lazyPiece<SchoolsPageViewProps>(
-  () => withPaperTheme(import('./schools_page').then((m) => m.SchoolsPage)),
-  { failure },
-);
+// In the web chunk of what the portal's start does without (src/deferred_code.ts): a registered
+// user opening the portal never waits for them.
+export const SchoolsPage = lazyPiece<SchoolsPageViewProps>(() => withPaperTheme((code) => code.SchoolsPage), {
+  failure,
+});
 
-export const UsersPage = lazyPiece<UsersPageProps>(
-  () => withPaperTheme(import('./users_page').then((m) => m.UsersPage)),
-  { failure },
-);
+export const UsersPage = lazyPiece<UsersPageProps>(() => withPaperTheme((code) => code.UsersPage), { failure });
 
 // Fetched ahead once the portal has loaded, so the drawer's first type switch does not wait.
 void afterPortalLoad().then(() => {

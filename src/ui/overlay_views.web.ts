@@ -3,10 +3,10 @@ import type { ComponentType } from 'react';
 import type { DialogViewProps } from './dialog_host';
 import type { SnackBarViewProps } from './snack_bar_host';
 
-// Chunks of their own, kept off the portal's start.
+// In the web chunk of what the portal's start does without (src/deferred_code.ts).
 
 export const loadDialogView = (): Promise<ComponentType<DialogViewProps>> =>
-  import('./dialog_host').then((m) => m.DialogView);
+  import('@/deferred_code').then((m) => m.DialogView);
 
 export const loadSnackBarView = (): Promise<ComponentType<SnackBarViewProps>> =>
-  import('./snack_bar_host').then((m) => m.SnackBarView);
+  import('@/deferred_code').then((m) => m.SnackBarView);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '@/main';
+import { appTheme } from '@/ui/paper_theme';
 
 import { ControlledTextField, TextFieldController } from './text_field';
 

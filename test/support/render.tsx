@@ -3,9 +3,9 @@ import React, { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '@/main';
 import { ServicesProvider, type AppServices } from '@/services';
 import { DialogHost, DialogStore } from '@/ui/dialogs';
+import { appTheme } from '@/ui/paper_theme';
 import { SnackBarHost, SnackBarStore } from '@/ui/snack_bar';
 
 import { flush } from './deferred';

@@ -2,6 +2,6 @@ import type { ComponentType } from 'react';
 
 import type { DrawerPanelProps } from './drawer';
 
-// A chunk of its own, kept off the portal's start.
+// In the web chunk of what the portal's start does without (src/deferred_code.ts).
 export const loadDrawerPanel = (): Promise<ComponentType<DrawerPanelProps>> =>
-  import('./drawer_panel').then((m) => m.DrawerPanel);
+  import('@/deferred_code').then((m) => m.DrawerPanel);

@@ -13,9 +13,9 @@ function SheetPlace({ state, children }: SheetProps & { children: ReactNode }) {
   return <SheetFrame onClose={() => state._closeAddStudentMenu()}>{children}</SheetFrame>;
 }
 
-// A separate web chunk, kept off the portal's start. A failed fetch is not kept: the next opening
-// of the sheet, or its retry, fetches it again.
-const Sheet = lazyPiece<SheetProps>(() => import('./accounts_sheet').then((m) => m.LinkedAccountsSheet), {
+// In the web chunk of what the portal's start does without (src/deferred_code.ts). A failed
+// fetch is not kept: the next opening of the sheet, or its retry, fetches it again.
+const Sheet = lazyPiece<SheetProps>(() => import('@/deferred_code').then((m) => m.LinkedAccountsSheet), {
   loading: ({ state }) => (
     <SheetPlace state={state}>
       <LoadingPiece />

@@ -4,17 +4,13 @@ import type { CodeScannerViewProps } from '@/platform/code_scanner';
 import { prepareCodeScanner } from '@/platform/code_scanner_setup';
 import { lazyPiece } from '@/ui/lazy_piece';
 
-// Separate web chunks: the camera and the barcode reader load on first opening, and the camera
+// The camera (in the web chunk of what the portal's start does without, src/deferred_code.ts)
+// and the barcode reader (a chunk of its own) load on first opening, and the camera
 // starts only once the reader is ready with the app's own WebAssembly. Any of them failing shows
 // the failure with its retry where the camera would be; the app bar stays usable. The scanner's
 // texts and buttons are Paper's: its theme comes along, so the start-up path needs none.
 export const LazyCodeScanner = lazyPiece<CodeScannerViewProps>(async () => {
-  const [scanner, { PaperTheme }] = await Promise.all([
-    import('@/platform/code_scanner'),
-    import('@/ui/paper_theme'),
-    prepareCodeScanner(),
-  ]);
-  const { CodeScannerView } = scanner;
+  const [{ CodeScannerView, PaperTheme }] = await Promise.all([import('@/deferred_code'), prepareCodeScanner()]);
   function ThemedScanner(props: CodeScannerViewProps) {
     return (
       <PaperTheme>
