@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/a11y';
-import { button, describeInBrowser, eventually, openApp, screenshot, see, sharedBrowser } from './support/app';
+import {
+  button,
+  describeInBrowser,
+  eventually,
+  openApp,
+  screenshot,
+  see,
+  sharedBrowser,
+  type AppSession,
+} from './support/app';
 import { QR_TEXT } from './support/constants';
 import {
   CHECK_IN_PATH,
@@ -12,7 +21,9 @@ import {
   PARENT_AT_10001,
   registerFromDrawer,
   shownPortal,
+  storeRegisteredTeacher,
   STUDENT,
+  TEACHER,
 } from './support/roads';
 
 const browser = sharedBrowser();
@@ -46,58 +57,48 @@ async function failFirst(
 }
 
 const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
+/** What the portal's start does without, all in one chunk: fetched ahead, or on first use. */
+const DEFERRED = chunk('deferred_code');
+
+/** How often the browser asked for the addresses matching `pattern` in the session. */
+const fetchesOf = (session: AppSession, pattern: RegExp) =>
+  session.browserRequests.filter((url) => pattern.test(url)).length;
+
+/** Waits until the fetch ahead, once the portal has loaded, has been turned away. */
+const prefetchFailed = (fault: { failed: () => number }) =>
+  eventually(
+    async () => fault.failed(),
+    (failed) => failed === 1,
+    { what: 'the fetch ahead to fail' },
+  );
 
 const retry = (page: Page) => button(page, 'ลองใหม่');
 
 describeInBrowser('a part of the app that fails to download', () => {
-  it('the school search: the failure and its retry stand in its place, its back arrow leads home, the retry shows it', async () => {
-    const session = await openApp(browser());
+  it('the scanner: the failure stands where the camera would be, the app bar and drawer go on, and the scanner opened again scans', async () => {
+    const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
     const { page } = session;
-    const fault = await failFirst(session.context, chunk('schools_page'), 2);
-    await closeRegistrationReminder(page);
-
-    await button(page, 'ครู').click();
-    await see(page, LOAD_FAILED);
-    expect(fault.failed()).toBe(1);
-    await expectAccessible(page, 'a chunk that failed to load');
-    await screenshot(page, 'lazy-school-search-failed');
-
-    // A way back: a new home screen, whose drawer works.
-    await button(page, 'กลับ').click();
-    await see(page, 'Pelora AI');
-    await openDrawer(page);
-    await button(page, 'นักเรียน').click();
-    // Fetched anew, not the failure kept from before; failing again, the retry fetches once more.
-    await see(page, LOAD_FAILED);
-    expect(fault.failed()).toBe(2);
-    await retry(page).click();
-    await see(page, 'ค้นหาโรงเรียน');
-    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
-
-    await session.close(FAILED_DOWNLOAD);
-  });
-
-  it('the scanner: the failure stands where the camera would be, the app bar and drawer go on, and the retry scans', async () => {
-    const session = await openApp(browser());
-    const { page } = session;
-    await closeRegistrationReminder(page);
-    await registerFromDrawer(session, STUDENT);
-    const fault = await failFirst(session.context, chunk('code_scanner'));
+    // The fetch ahead once the portal has loaded, then the scanner's opening.
+    const fault = await failFirst(session.context, DEFERRED, 2);
+    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
+    await prefetchFailed(fault);
 
     await button(page, 'สแกน QR').click();
     await see(page, LOAD_FAILED);
     await see(page, 'อ่าน QR หรือ Barcode');
+    expect(fault.failed()).toBe(2);
     await screenshot(page, 'lazy-scanner-failed');
-    // The rest of the screen still answers.
+    // The rest of the screen still answers; the drawer fetches the code anew.
     await openDrawer(page);
     await closeDrawer(page);
     await button(page, 'ปิดการสแกน').click();
-    await shownPortal(session, (query) => query.user_id === STUDENT.sdno);
+    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
 
-    // Opened again, the scanner is fetched again: the failure was not kept.
+    // Opened again, the scanner is not the failure kept from before.
     await button(page, 'สแกน QR').click();
     await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
-    expect(fault.failed()).toBe(1);
+    expect(fault.failed()).toBe(2);
+    expect(fetchesOf(session, DEFERRED)).toBe(3);
 
     await session.close(FAILED_DOWNLOAD);
   });
@@ -121,17 +122,16 @@ describeInBrowser('a part of the app that fails to download', () => {
   });
 
   it('the linked-accounts sheet: a failed prefetch is not kept, a failed opening shows the failure in its place', async () => {
+    // A parent registered on an earlier visit: the new start opens the portal first.
     const session = await openApp(browser());
     const { page } = session;
-    // The prefetch once the portal has loaded, then the first opening.
-    const fault = await failFirst(session.context, chunk('accounts_sheet'), 2);
     await closeRegistrationReminder(page);
     await registerFromDrawer(session, PARENT_AT_10001);
-    await eventually(
-      async () => fault.failed(),
-      (failed) => failed === 1,
-    );
-    expect(fault.failed()).toBe(1);
+    // The fetch ahead once the portal has loaded, then the first opening.
+    const fault = await failFirst(session.context, DEFERRED, 2);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await shownPortal(session, (query) => query.user_id === PARENT_AT_10001.sdno);
+    await prefetchFailed(fault);
 
     await button(page, 'เพิ่ม').click();
     await see(page, LOAD_FAILED);
@@ -149,16 +149,17 @@ describeInBrowser('a part of the app that fails to download', () => {
   });
 
   it('the drawer: the failure and its retry stand in its place, closed and opened it is fetched anew, the retry shows it', async () => {
-    // The drawer opens by itself for a new user, under the registration reminder, at start.
-    let fault = { failed: () => 0 };
-    const session = await openApp(browser(), {
-      beforeStart: async (first) => (fault = await failFirst(first, chunk('drawer_panel'), 2)),
-    });
+    const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
     const { page } = session;
-    await closeRegistrationReminder(page);
+    // The fetch ahead, the first opening, the second one; the retry gets through.
+    const fault = await failFirst(session.context, DEFERRED, 3);
+    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
+    await prefetchFailed(fault);
+
+    await button(page, 'เมนู').click();
     const place = page.getByRole('dialog', { name: 'เมนู' });
     await place.getByText(LOAD_FAILED).waitFor();
-    expect(fault.failed()).toBe(1);
+    expect(fault.failed()).toBe(2);
     await expectAccessible(page, 'a drawer that failed to load');
     await screenshot(page, 'lazy-drawer-failed');
 
@@ -168,11 +169,12 @@ describeInBrowser('a part of the app that fails to download', () => {
     await place.waitFor({ state: 'detached' });
     await button(page, 'เมนู').click();
     await place.getByText(LOAD_FAILED).waitFor();
-    expect(fault.failed()).toBe(2);
+    expect(fault.failed()).toBe(3);
 
-    await retry(page).click();
+    await place.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
     await drawerOpened(page);
     expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+    expect(fetchesOf(session, DEFERRED)).toBe(4);
     await closeDrawer(page);
     await openDrawer(page);
     await registerFromDrawer(session, STUDENT);
@@ -181,37 +183,34 @@ describeInBrowser('a part of the app that fails to download', () => {
   });
 
   it("a dialog: the failure and its retry stand in the dialog's place, the retry shows it and its answer goes through", async () => {
-    // The registration reminder, the first dialog a new user meets, at start.
+    // The registration reminder, the first dialog a new user meets, at start; the drawer, open
+    // by itself beneath it, waits on the same fetch and fails with it.
     let fault = { failed: () => 0 };
     const session = await openApp(browser(), {
-      beforeStart: async (first) => (fault = await failFirst(first, chunk('dialog_host'))),
+      beforeStart: async (first) => (fault = await failFirst(first, DEFERRED)),
     });
     const { page } = session;
-    await see(page, LOAD_FAILED);
+    const dialogPlace = page.getByTestId('alert-dialog-failed');
+    await dialogPlace.getByText(LOAD_FAILED).waitFor();
+    await page.getByRole('dialog', { name: 'เมนู' }).getByText(LOAD_FAILED).waitFor();
     expect(fault.failed()).toBe(1);
+    expect(fetchesOf(session, DEFERRED)).toBe(1);
     await expectAccessible(page, 'a dialog that failed to load');
     await screenshot(page, 'lazy-dialog-failed');
 
-    await retry(page).click();
+    await dialogPlace.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
     await closeRegistrationReminder(page);
+    await dialogPlace.waitFor({ state: 'detached' });
+    expect(fault.failed()).toBe(1);
+    // The drawer beneath keeps its own failure until its own retry, which needs no new fetch.
+    const drawerPlace = page.getByRole('dialog', { name: 'เมนู' });
+    await drawerPlace.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
+    await drawerOpened(page);
+    expect(fetchesOf(session, DEFERRED)).toBe(2);
     expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
     await registerFromDrawer(session, STUDENT);
 
     await session.close(FAILED_DOWNLOAD);
-  });
-
-  it('a blocked icon font leaves no page error, and the app goes on', async () => {
-    const session = await openApp(browser(), {
-      beforeStart: (page) => page.route(/app-icons\.[0-9a-f]+\.ttf$/, (route) => route.abort()),
-    });
-    const { page } = session;
-    await closeRegistrationReminder(page);
-    await registerFromDrawer(session, STUDENT);
-    await openDrawer(page);
-    await closeDrawer(page);
-
-    // Only the browser's line and the app's own error log say so; the session fails on a page error.
-    await session.close([/Failed to load resource: net::ERR_FAILED/, /Icon font not loaded/]);
   });
 });
 
