@@ -135,6 +135,7 @@ describeInBrowser('the drawer', () => {
       .filter({ visible: true })
       .first()
       .waitFor({ timeout: 10_000 });
-    await session.close();
+    // The reload may cut the database's first open short; the next open repairs its file and says so.
+    await session.close([/Disassociating file with bad digest/]);
   });
 });
