@@ -202,9 +202,8 @@ describeInBrowser('a part of the app that fails to download', () => {
     await closeRegistrationReminder(page);
     await dialogPlace.waitFor({ state: 'detached' });
     expect(fault.failed()).toBe(1);
-    // The drawer beneath keeps its own failure until its own retry, which needs no new fetch.
-    const drawerPlace = page.getByRole('dialog', { name: 'เมนู' });
-    await drawerPlace.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
+    // The drawer beneath, failed with it, shows by itself once the retry has brought the code:
+    // no tap of its own, no fetch of its own.
     await drawerOpened(page);
     expect(fetchesOf(session, DEFERRED)).toBe(2);
     expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);

@@ -140,6 +140,34 @@ describe('lazily loaded piece', () => {
     error.mockRestore();
   });
 
+  it('a failed piece tries again by itself once another piece has loaded', async () => {
+    // On the web the pieces come in one chunk: one retry brings the code of all of them.
+    const drawer = setup();
+    const dialog = setup();
+    const error = errorLog();
+    render(
+      <>
+        {drawer.view('เมนู')}
+        {dialog.view('แจ้งเตือน')}
+      </>,
+    );
+    await act(async () => {
+      drawer.fetches.at(0).reply.reject(new Error('offline'));
+      dialog.fetches.at(0).reply.reject(new Error('offline'));
+    });
+    expect(screen.getAllByText(LOAD_FAILED_TEXT)).toHaveLength(2);
+
+    fireEvent.press(screen.getAllByRole('button', { name: LOAD_RETRY_LABEL })[1]);
+    await act(async () => dialog.fetches.at(1).reply.resolve(Greeting));
+    expect(screen.getByText('สวัสดี แจ้งเตือน')).toBeTruthy();
+    // The other piece asked again without a tap.
+    expect(drawer.fetches.count).toBe(2);
+    await act(async () => drawer.fetches.at(1).reply.resolve(Greeting));
+    expect(screen.getByText('สวัสดี เมนู')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    error.mockRestore();
+  });
+
   it("draws the loading and failure views it is given, with the piece's props", async () => {
     const fetches = new PendingCalls<[], ComponentType<Props>>();
     const Piece = lazyPiece<Props>(fetches.fn, {

@@ -1,12 +1,21 @@
 import React, { Component, useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Listeners } from '@/lib/listeners';
+
 import { BusyIndicator } from './busy_indicator';
 import { FilledButton } from './filled_button';
 import { bodyText } from './md2_fonts';
 
 export const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 export const LOAD_RETRY_LABEL = 'ลองใหม่';
+
+/**
+ * Told whenever any piece has loaded. A piece still showing its failure then tries again by
+ * itself: the network is back, and on the web the pieces share one chunk, so another piece's
+ * retry has already brought its code too.
+ */
+const pieceLoaded = new Listeners();
 
 /**
  * Loads a part of the app on first use, once for all its users. A failed load is forgotten, so
@@ -27,7 +36,11 @@ export class RetryingLoader<T> {
   load(): Promise<T> {
     this.asked = true;
     this.pending ??= this.fetch().then(
-      (value) => (this.value = value),
+      (value) => {
+        this.value = value;
+        pieceLoaded.notify();
+        return value;
+      },
       (error: unknown) => {
         this.pending = undefined;
         throw error;
@@ -118,6 +131,8 @@ export function lazyPiece<P extends object>(
     const [, loaded] = useReducer((n: number) => n + 1, 0);
     const Loaded = loader.loaded;
     const failed = failedAttempt === attempt;
+
+    useEffect(() => (failed ? pieceLoaded.subscribe(retry) : undefined), [failed]);
 
     useEffect(() => {
       if (loader.loaded !== undefined) return;
