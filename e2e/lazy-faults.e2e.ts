@@ -75,7 +75,7 @@ const prefetchFailed = (fault: { failed: () => number }) =>
 const retry = (page: Page) => button(page, 'ลองใหม่');
 
 describeInBrowser('a part of the app that fails to download', () => {
-  it('the scanner: the failure stands where the camera would be, the app bar and drawer go on, and the scanner opened again scans', async () => {
+  it('the scanner: the failure stands where the camera would be, the app bar and drawer go on, and once the drawer has brought the code it scans', async () => {
     const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
     const { page } = session;
     // The fetch ahead once the portal has loaded, then the scanner's opening.
@@ -88,15 +88,12 @@ describeInBrowser('a part of the app that fails to download', () => {
     await see(page, 'อ่าน QR หรือ Barcode');
     expect(fault.failed()).toBe(2);
     await screenshot(page, 'lazy-scanner-failed');
-    // The rest of the screen still answers; the drawer fetches the code anew.
+    // The rest of the screen still answers; the drawer fetches the code anew, and the scanner,
+    // whose code came with it, tries again by itself: the camera opens and scans.
     await openDrawer(page);
     await closeDrawer(page);
-    await button(page, 'ปิดการสแกน').click();
-    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
-
-    // Opened again, the scanner is not the failure kept from before.
-    await button(page, 'สแกน QR').click();
     await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
     expect(fault.failed()).toBe(2);
     expect(fetchesOf(session, DEFERRED)).toBe(3);
 

@@ -5,9 +5,10 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { LinkedAccount } from '@/helpers/db_helper';
 import { unawaited } from '@/lib/unawaited';
 import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { useReduceMotion } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
 
-import { SheetFrame, sheetHeight, useReduceMotion } from './accounts_sheet_frame';
+import { SheetFrame, sheetHeight } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 
 export const IN_USE_LABEL = 'กำลังใช้งาน';

@@ -1,15 +1,5 @@
-import React, {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
+import React, { useEffect, useRef, type ComponentType, type ReactNode, type Ref, type RefObject } from 'react';
 import {
-  AccessibilityInfo,
-  findNodeHandle,
   Platform,
   Pressable,
   StyleSheet,
@@ -17,10 +7,10 @@ import {
   View,
   type Animated,
   type ViewProps,
-  type ViewStyle,
 } from 'react-native';
 
 import { WHITE } from '@/ui/colors';
+import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced } from '@/ui/overlay_a11y';
 
 /*
  * What the linked-accounts sheet is drawn in, apart from what it lists: the dimmed screen, the
@@ -38,74 +28,8 @@ export const SHEET_MAX_WIDTH = 640;
 export const sheetHeight = (windowHeight: number) => (windowHeight * 9) / 16;
 
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
-// Focus lands on the panel only so that Tab starts there: no ring around the whole sheet.
-// React Native's style types know no `none` outline; react-native-web passes it on.
-const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
-type FocusTarget = View | HTMLElement | null;
-
-/** Moves the keyboard focus (web) or the screen reader's focus (phone) to the element. */
-export function moveFocus(target: FocusTarget): void {
-  if (target === null) return;
-  if (IS_WEB) {
-    (target as HTMLElement).focus?.();
-    return;
-  }
-  const tag = findNodeHandle(target as View);
-  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
-}
-
-// The latest answer, so that a sheet opened later knows it from its first frame.
-let reduceMotionKnown = false;
-
-function reduceMotionNow(): boolean {
-  // The browser answers at once; the phone's answer comes back from the last question.
-  if (IS_WEB && typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
-    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-  }
-  return reduceMotionKnown;
-}
-
-/** Follows the system's (or the browser's) wish for reduced motion. */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(reduceMotionNow);
-  useEffect(() => {
-    let live = true;
-    const follow = (enabled: boolean) => {
-      reduceMotionKnown = enabled;
-      if (live) setReduce(enabled);
-    };
-    AccessibilityInfo.isReduceMotionEnabled().then(follow, () => {});
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', follow);
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
-}
-
-/** Hidden from TalkBack, VoiceOver and the browser's accessibility tree. */
-export function unannounced(hidden: boolean) {
-  return {
-    'aria-hidden': hidden,
-    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
-    accessibilityElementsHidden: hidden,
-  };
-}
-
-/** For what lies beneath the open sheet: unannounced, and on the web out of the keyboard's reach. */
-export function beneathSheet(sheetOpen: boolean) {
-  return { ...unannounced(sheetOpen), ...(IS_WEB ? ({ inert: sheetOpen } as object) : {}) };
-}
-
-const panelModalProps = {
-  role: 'dialog' as const,
-  'aria-label': SHEET_LABEL,
-  'aria-modal': true,
-  accessibilityViewIsModal: true,
-  ...(IS_WEB ? { tabIndex: -1 as const } : {}),
-};
+const panelModalProps = modalPanelProps(SHEET_LABEL);
 
 export interface SheetFrameProps {
   onClose: () => void;

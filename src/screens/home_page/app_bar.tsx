@@ -5,9 +5,9 @@ import { unawaited } from '@/lib/unawaited';
 import { hasLinkedAccounts } from '@/storage/account_slots';
 import { AppBar } from '@/ui/app_bar';
 import { AppBarAction, AppBarTitle, buttonIcon } from '@/ui/app_bar_action';
+import { moveFocus, type FocusTarget } from '@/ui/overlay_a11y';
 import { useStackScreen } from '@/ui/stack_screen';
 
-import { moveFocus } from './accounts_sheet_frame';
 import { useDrawerOpener } from './drawer';
 import type { _HomePageState } from './home_page_state';
 
@@ -40,8 +40,6 @@ function useTitleElementTiming(): React.RefObject<View | null> {
   });
   return bar;
 }
-
-type FocusTarget = View | HTMLElement | null;
 
 /**
  * When the linked-accounts sheet closes, the focus goes back to the button that opened it: the

@@ -12,19 +12,10 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
 import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_piece';
+import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, type FocusTarget } from '@/ui/overlay_a11y';
 
 import { loadDrawerPanel } from './drawer_code';
-import {
-  DRAWER_SCRIM,
-  drawerModalProps,
-  drawerWidth,
-  hiddenWhile,
-  moveFocus,
-  NO_FOCUS_RING,
-  OpenerContext,
-  unannounced,
-  type FocusTarget,
-} from './drawer_focus';
+import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
 import type { DrawerContent } from './drawer_panel';
 
 export { DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';

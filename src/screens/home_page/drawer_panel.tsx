@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Easing,
   PanResponder,
@@ -20,6 +19,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unawaited } from '@/lib/unawaited';
 import type { UserTypeCode } from '@/storage/account_slots';
 import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
+import {
+  hiddenWhile,
+  moveFocus,
+  NO_FOCUS_RING,
+  unannounced,
+  useReduceMotion,
+  type FocusTarget,
+} from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
 
 import type { DrawerPanelProps } from './drawer';
@@ -27,14 +34,9 @@ import {
   DRAWER_SCRIM,
   drawerModalProps,
   drawerWidth,
-  hiddenWhile,
   InitialFocusContext,
   MIN_TOUCH_TARGET,
-  moveFocus,
-  NO_FOCUS_RING,
-  unannounced,
   useDrawerInitialFocus,
-  type FocusTarget,
 } from './drawer_focus';
 import type { _HomePageState, IconName } from './home_page_state';
 
@@ -57,26 +59,6 @@ const SWIPE_VELOCITY = 0.5;
 // The web has no native animation driver; asking for it there only logs a warning.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const IS_WEB = Platform.OS === 'web';
-
-/** Follows the system's (or the browser's) wish for reduced motion. */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let current = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (enabled) => {
-        if (current) setReduce(enabled);
-      },
-      () => {},
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      current = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 /** Web only: keeps the focused element when the drawer opens, to give the focus back on closing. */
 function focusedElementIn(container: FocusTarget): HTMLElement | null {

@@ -2,10 +2,10 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/services';
+import { hiddenWhile } from '@/ui/overlay_a11y';
 import { useStackScreen } from '@/ui/stack_screen';
 import { useScreenState } from '@/ui/use_screen_state';
 
-import { beneathSheet } from './accounts_sheet_frame';
 import { HomeAppBar } from './app_bar';
 import { hardwareBackKey, type BackKey } from './back_key';
 import { HomeBody } from './body';
@@ -48,7 +48,7 @@ export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps
   return (
     <View style={styles.fill}>
       {/* While the sheet is open nothing beneath it is reached (the drawer hides its own beneath). */}
-      <View style={styles.fill} {...beneathSheet(state._sheet !== null)} testID="sheet-beneath">
+      <View style={styles.fill} {...hiddenWhile(state._sheet !== null)} testID="sheet-beneath">
         <Drawer
           open={state._isDrawerOpen}
           onOpen={() => state._openDrawer()}

@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, View, type ViewStyle } from 'react-native';
+
+/*
+ * What the drawer, the sheet and the screens beneath them share to be modal for screen readers
+ * and the keyboard. Small and free of any animation, so the start-up path holds it.
+ */
+
+const IS_WEB = Platform.OS === 'web';
+
+// Focus lands on a panel itself only so that a screen reader and Tab start there: no ring around
+// the whole panel. React Native's style types know no `none` outline; react-native-web passes it on.
+export const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
+
+export type FocusTarget = View | HTMLElement | null;
+
+const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves the keyboard focus (web) or the screen reader's focus (phone) to the element; with
+ * `orFirstInside`, on the web, to the first focusable element inside one that takes no focus.
+ */
+export function moveFocus(target: FocusTarget, { orFirstInside = false } = {}): void {
+  if (target === null) return;
+  if (IS_WEB) {
+    const element = target as HTMLElement;
+    if (typeof element.focus !== 'function') return;
+    const inner = orFirstInside && !element.matches(FOCUSABLE) ? element.querySelector<HTMLElement>(FOCUSABLE) : null;
+    (inner ?? element).focus();
+    return;
+  }
+  const tag = findNodeHandle(target as View);
+  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+}
+
+/** Hidden from TalkBack, VoiceOver and the browser's accessibility tree. */
+export function unannounced(hidden: boolean) {
+  return {
+    'aria-hidden': hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    accessibilityElementsHidden: hidden,
+  };
+}
+
+/** For what lies beneath an open panel: unannounced, and on the web out of the keyboard's and pointer's reach. */
+export function hiddenWhile(hidden: boolean) {
+  return { ...unannounced(hidden), ...(IS_WEB ? ({ inert: hidden } as object) : {}) };
+}
+
+/** A panel over the screen that screen readers treat as a modal dialog named `label`. */
+export function modalPanelProps(label: string) {
+  return {
+    role: 'dialog' as const,
+    'aria-label': label,
+    'aria-modal': true,
+    accessibilityViewIsModal: true,
+    ...(IS_WEB ? { tabIndex: -1 as const } : {}),
+  };
+}
+
+// The latest answer, so that a panel opened later knows it from its first frame.
+let reduceMotionKnown = false;
+
+function reduceMotionNow(): boolean {
+  // The browser answers at once; the phone's answer comes back from the last question.
+  if (IS_WEB && typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
+  return reduceMotionKnown;
+}
+
+/** Follows the system's (or the browser's) wish for reduced motion. */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(reduceMotionNow);
+  useEffect(() => {
+    let live = true;
+    const follow = (enabled: boolean) => {
+      reduceMotionKnown = enabled;
+      if (live) setReduce(enabled);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(follow, () => {});
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', follow);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
+}
