@@ -32,8 +32,9 @@ const event = (fields: object) => ({
   isDefaultPrevented: () => true,
 });
 
-function finish(page: ReactTestInstance) {
-  act(() => page.props.onLoadingFinish(event({ url: page.props.source.uri })));
+/** The page has loaded; what the home screen fetches once the portal is up settles with it. */
+async function finish(page: ReactTestInstance) {
+  await act(async () => page.props.onLoadingFinish(event({ url: page.props.source.uri })));
 }
 
 function fail(page: ReactTestInstance) {
@@ -59,14 +60,14 @@ describe('the portal that cannot be loaded', () => {
     expect(again).not.toBe(first);
     expect(again.props.source.uri).toBe(address);
 
-    finish(again);
+    await finish(again);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(nativePages().map(isHidden)).toEqual([false]);
   });
 
   it('covers a shown portal whose next page fails, the system error page included', async () => {
     await renderHome();
-    finish(nativePages()[0]);
+    await finish(nativePages()[0]);
     expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
 
     const [page] = nativePages();
@@ -75,7 +76,7 @@ describe('the portal that cannot be loaded', () => {
     expect(isHidden(nativePages()[0])).toBe(true);
 
     fireEvent.press(screen.getByText('ลองใหม่'));
-    finish(nativePages()[0]);
+    await finish(nativePages()[0]);
     expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
     expect(nativePages().map(isHidden)).toEqual([false]);
   });
