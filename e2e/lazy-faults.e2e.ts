@@ -76,10 +76,16 @@ const retry = (page: Page) => button(page, 'ลองใหม่');
 
 describeInBrowser('a part of the app that fails to download', () => {
   it('the scanner: the failure stands where the camera would be, the app bar and drawer go on, and once the drawer has brought the code it scans', async () => {
-    const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
+    // The fetch ahead once the portal has loaded, then the scanner's opening: turned away from
+    // before the start, so the fetch ahead cannot slip past.
+    let fault = { failed: () => 0 };
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => {
+        await storeRegisteredTeacher(first);
+        fault = await failFirst(first, DEFERRED, 2);
+      },
+    });
     const { page } = session;
-    // The fetch ahead once the portal has loaded, then the scanner's opening.
-    const fault = await failFirst(session.context, DEFERRED, 2);
     await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
     await prefetchFailed(fault);
 
@@ -146,10 +152,16 @@ describeInBrowser('a part of the app that fails to download', () => {
   });
 
   it('the drawer: the failure and its retry stand in its place, closed and opened it is fetched anew, the retry shows it', async () => {
-    const session = await openApp(browser(), { beforeStart: storeRegisteredTeacher });
+    // The fetch ahead, the first opening, the second one (turned away from before the start);
+    // the retry gets through.
+    let fault = { failed: () => 0 };
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => {
+        await storeRegisteredTeacher(first);
+        fault = await failFirst(first, DEFERRED, 3);
+      },
+    });
     const { page } = session;
-    // The fetch ahead, the first opening, the second one; the retry gets through.
-    const fault = await failFirst(session.context, DEFERRED, 3);
     await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
     await prefetchFailed(fault);
 

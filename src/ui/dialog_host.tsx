@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogStore, QueuedDialog } from './dialogs';
+import { useEscape } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
 import { labelAsWritten } from './text_styles';
 
@@ -163,24 +164,6 @@ function useFocusWhileOpen(frame: RefObject<View | null>, title: RefObject<Nativ
       if (IS_WEB && (before as HTMLElement | null)?.isConnected) (before as HTMLElement).focus?.();
     };
   }, [frame, title]);
-}
-
-/** Escape closes the dialog on the web, as the back key does on the phone. */
-function useEscape(frame: RefObject<View | null>, dismiss: (() => void) | undefined) {
-  const latest = useRef(dismiss);
-  useEffect(() => {
-    latest.current = dismiss;
-  });
-  useEffect(() => {
-    if (!IS_WEB || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || latest.current === undefined) return;
-      const inside = (frame.current as unknown as HTMLElement | null)?.contains(event.target as Node);
-      if (inside || event.target === document.body) latest.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [frame]);
 }
 
 const styles = StyleSheet.create({

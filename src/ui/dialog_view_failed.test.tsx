@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DialogHost, DialogStore } from './dialogs';
+import { renderHosts } from '../../test/support/overlay-hosts';
 import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
-import { SnackBarHost, SnackBarStore } from './snack_bar';
 
 // The portal never loads here: nothing is fetched ahead, only on use.
 jest.mock('@/lib/portal_first', () => ({
@@ -22,23 +19,6 @@ jest.mock('./snack_bar_host', () => {
   if (mockUnreachable) throw new Error('the snack bar chunk did not load');
   return jest.requireActual('./snack_bar_host');
 });
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function renderHosts() {
-  const dialogs = new DialogStore();
-  const snackBars = new SnackBarStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DialogHost store={dialogs} />
-      <SnackBarHost store={snackBars} />
-    </SafeAreaProvider>,
-  );
-  return { dialogs, snackBars };
-}
 
 describe('a dialog or snack bar whose view could not be loaded', () => {
   beforeEach(() => {

@@ -1,9 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DialogHost, DialogStore } from './dialogs';
-import { SnackBarHost, SnackBarStore } from './snack_bar';
+import { renderHosts } from '../../test/support/overlay-hosts';
 
 // The portal never loads here: nothing is fetched ahead, only on use.
 jest.mock('@/lib/portal_first', () => ({
@@ -21,23 +18,6 @@ jest.mock('./snack_bar_host', () => {
   mockEvaluated.push('snack bar');
   return jest.requireActual('./snack_bar_host');
 });
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function renderHosts() {
-  const dialogs = new DialogStore();
-  const snackBars = new SnackBarStore();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DialogHost store={dialogs} />
-      <SnackBarHost store={snackBars} />
-    </SafeAreaProvider>,
-  );
-  return { dialogs, snackBars };
-}
 
 describe('the dialog and snack bar views, loaded on first use', () => {
   it('are not loaded while nothing is shown; a dialog asked for before its view arrived shows and answers', async () => {

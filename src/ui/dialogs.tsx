@@ -2,7 +2,6 @@ import React, { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
-import { afterPortalLoad } from '@/lib/portal_first';
 import { dialogBackKey } from '@/platform/back_key';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
@@ -149,25 +148,17 @@ export class DialogStore implements ScopedDialogService {
   }
 }
 
-// The view is its own chunk on the web (Paper's dialog and modal): on the first dialog, or ahead
-// once the portal has loaded. A dialog asked for before it arrives shows when it does.
+// The view (Paper's dialog and modal) loads on the first dialog, or ahead once the portal has
+// loaded. A dialog asked for before it arrives shows when it does.
 const DialogView = lazyPiece<DialogViewProps>(loadDialogView, {
   loading: () => null,
   failure: (_props, retry) => <DialogLoadFailed onRetry={retry} />,
+  fetchAhead: true,
 });
 
 /** Shows the store's dialogs; nothing at all, and no dialog code, while there are none. */
 export function DialogHost({ store }: { store: DialogStore }) {
   const dialog = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  useEffect(() => {
-    let live = true;
-    void afterPortalLoad().then(() => {
-      if (live) DialogView.preload();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
   useEffect(() => {
     if (dialog === null) return;
     // Where the modal does not hear the back key itself (the browser), it comes from here; also

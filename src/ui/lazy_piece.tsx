@@ -2,6 +2,7 @@ import React, { Component, useEffect, useReducer, useState, type ComponentType, 
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
+import { afterPortalLoad } from '@/lib/portal_first';
 
 import { BusyIndicator } from './busy_indicator';
 import { FilledButton } from './filled_button';
@@ -106,6 +107,11 @@ export interface LazyPieceOptions<P> {
   loading?: (props: P) => ReactNode;
   /** Shown when it could not be loaded, with the retry; `LoadFailed` unless given. */
   failure?: (props: P, retry: () => void) => ReactNode;
+  /**
+   * Fetched once the portal page has loaded (or after its fallback), so that its first use does
+   * not wait for the network, and the portal's own load does not wait behind it.
+   */
+  fetchAhead?: boolean;
 }
 
 export type LazyPiece<P> = ComponentType<P> & {
@@ -124,6 +130,7 @@ export function lazyPiece<P extends object>(
   const loader = new RetryingLoader(load);
   const loading = options.loading ?? (() => <LoadingPiece />);
   const failure = options.failure ?? ((_props: P, retry: () => void) => <LoadFailed onRetry={retry} />);
+  if (options.fetchAhead) void afterPortalLoad().then(() => loader.preload());
 
   function Piece(props: P) {
     const [attempt, retry] = useReducer((n: number) => n + 1, 0);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle, Platform, View, type ViewStyle } from 'react-native';
 
 /*
@@ -56,6 +56,27 @@ export function modalPanelProps(label: string) {
     accessibilityViewIsModal: true,
     ...(IS_WEB ? { tabIndex: -1 as const } : {}),
   };
+}
+
+/**
+ * Escape closes the panel on the web, as the back key does on the phone: when the key is meant
+ * for it (pressed inside it, or with nothing focused), not for a dialog shown over it.
+ */
+export function useEscape(panel: RefObject<unknown>, close: (() => void) | undefined, active = true): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!IS_WEB || !active || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || latest.current === undefined) return;
+      const inside = (panel.current as HTMLElement | null)?.contains?.(event.target as Node);
+      if (inside || event.target === document.body) latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [panel, active]);
 }
 
 // The latest answer, so that a panel opened later knows it from its first frame.

@@ -1,8 +1,7 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
-import { afterPortalLoad } from '@/lib/portal_first';
 
 import { MATERIAL_BLUE, WHITE } from './colors';
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
@@ -47,25 +46,17 @@ export class SnackBarStore implements SnackBarService {
   getSnapshot = () => this.current;
 }
 
-// The view is its own chunk on the web (Paper's snack bar): on the first snack bar, or ahead once
+// The view (Paper's snack bar) loads on the first snack bar, or ahead once
 // the portal has loaded. One shown before it arrives shows when it does.
 const SnackBarView = lazyPiece<SnackBarViewProps>(loadSnackBarView, {
   loading: () => null,
   failure: (_props, retry) => <SnackBarLoadFailed onRetry={retry} />,
+  fetchAhead: true,
 });
 
 /** Shows the store's snack bar; nothing at all, and no snack bar code, while there is none. */
 export function SnackBarHost({ store }: { store: SnackBarStore }) {
   const shown = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  useEffect(() => {
-    let live = true;
-    void afterPortalLoad().then(() => {
-      if (live) SnackBarView.preload();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
   if (!shown) return null;
   return <SnackBarView shown={shown} store={store} />;
 }

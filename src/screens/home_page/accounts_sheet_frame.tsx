@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { WHITE } from '@/ui/colors';
-import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced } from '@/ui/overlay_a11y';
+import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useEscape } from '@/ui/overlay_a11y';
 
 /*
  * What the linked-accounts sheet is drawn in, apart from what it lists: the dimmed screen, the
@@ -61,20 +61,7 @@ export function SheetFrame({ onClose, children, slide, initialFocus, testID }: S
     return () => cancelAnimationFrame(frame);
   }, [initialFocus]);
 
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
-  useEffect(() => {
-    if (!IS_WEB || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      const inside = (panel.current as unknown as HTMLElement | null)?.contains(event.target as Node);
-      // Not when it is meant for a dialog shown over the sheet.
-      if (event.key === 'Escape' && (event.target === document.body || inside)) latestClose.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  useEscape(panel, onClose);
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.frame]} accessibilityViewIsModal>

@@ -12,7 +12,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
 import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_piece';
-import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, type FocusTarget } from '@/ui/overlay_a11y';
+import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useEscape, type FocusTarget } from '@/ui/overlay_a11y';
 
 import { loadDrawerPanel } from './drawer_code';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
@@ -144,10 +144,7 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
 function DrawerPlace({ open, onClose, link, children }: DrawerPanelProps & { children?: ReactNode }) {
   const width = drawerWidth(useWindowDimensions().width);
   const panel = useRef<View>(null);
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
+  useEscape(panel, onClose, open);
   useEffect(() => {
     if (!open) return;
     // On the web the focus moves in at once: the screen beneath is out of its reach now. On the
@@ -155,15 +152,8 @@ function DrawerPlace({ open, onClose, link, children }: DrawerPanelProps & { chi
     const frame = requestAnimationFrame(() => {
       if (IS_WEB) moveFocus(panel.current);
     });
-    const onKey = (event: KeyboardEvent) => {
-      const inside = (panel.current as unknown as HTMLElement | null)?.contains(event.target as Node);
-      if (event.key === 'Escape' && (event.target === document.body || inside)) latestClose.current();
-    };
-    const listens = IS_WEB && typeof document !== 'undefined';
-    if (listens) document.addEventListener('keydown', onKey);
     return () => {
       cancelAnimationFrame(frame);
-      if (listens) document.removeEventListener('keydown', onKey);
       // Closed from here (not replaced by the arrived panel): back to the menu button.
       if (!link.isOpen())
         moveFocus(link.opener.current ?? (IS_WEB ? link.beneath.current : null), { orFirstInside: true });

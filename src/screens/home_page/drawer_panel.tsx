@@ -24,6 +24,7 @@ import {
   moveFocus,
   NO_FOCUS_RING,
   unannounced,
+  useEscape,
   useReduceMotion,
   type FocusTarget,
 } from '@/ui/overlay_a11y';
@@ -174,18 +175,7 @@ export function DrawerPanel({ open, onOpen, onClose, renderDrawerContent, link }
     moveFocus(before ?? link.opener.current ?? (IS_WEB ? link.beneath.current : null), { orFirstInside: true });
   }, [open, slideTo, link]);
 
-  // Escape closes it on the web, as the back key does on the phone; not when it is meant for a
-  // dialog shown over the drawer.
-  useEffect(() => {
-    if (!IS_WEB || !open || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      const panel = panelRef.current as unknown as HTMLElement | null;
-      const target = event.target as Node;
-      if (event.key === 'Escape' && (target === document.body || panel?.contains(target))) latest.current.onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  useEscape(panelRef, onClose, open);
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (

@@ -1,6 +1,5 @@
-import React, { useEffect, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 
-import { hasLinkedAccounts } from '@/storage/account_slots';
 import { lazyPiece, LoadFailed, LoadingPiece } from '@/ui/lazy_piece';
 
 import { SheetFrame } from './accounts_sheet_frame';
@@ -26,15 +25,11 @@ const Sheet = lazyPiece<SheetProps>(() => import('@/deferred_code').then((m) => 
       <LoadFailed onRetry={retry} />
     </SheetPlace>
   ),
+  // So that the first tap on add opens the sheet at once; a tap before that fetches it then.
+  fetchAhead: true,
 });
 
 export function LinkedAccountsSheet({ state }: SheetProps) {
-  // Fetched once the portal page has loaded for a parent or a shop, so that the first tap on add
-  // opens the sheet at once; a tap before that fetches it then.
-  const prefetch = state._isWebViewReady && hasLinkedAccounts(state._currentApp);
-  useEffect(() => {
-    if (prefetch) Sheet.preload();
-  }, [prefetch]);
   if (state._sheet === null) return null;
   return <Sheet key={state._sheet.id} state={state} />;
 }

@@ -1,7 +1,6 @@
-import React from 'react';
-
 import type { CodeScannerViewProps } from '@/platform/code_scanner';
 import { prepareCodeScanner } from '@/platform/code_scanner_setup';
+import { deferredWithPaperTheme } from '@/ui/deferred_piece';
 import { lazyPiece } from '@/ui/lazy_piece';
 
 // The camera (in the web chunk of what the portal's start does without, src/deferred_code.ts)
@@ -10,13 +9,6 @@ import { lazyPiece } from '@/ui/lazy_piece';
 // the failure with its retry where the camera would be; the app bar stays usable. The scanner's
 // texts and buttons are Paper's: its theme comes along, so the start-up path needs none.
 export const LazyCodeScanner = lazyPiece<CodeScannerViewProps>(async () => {
-  const [{ CodeScannerView, PaperTheme }] = await Promise.all([import('@/deferred_code'), prepareCodeScanner()]);
-  function ThemedScanner(props: CodeScannerViewProps) {
-    return (
-      <PaperTheme>
-        <CodeScannerView {...props} />
-      </PaperTheme>
-    );
-  }
-  return ThemedScanner;
+  const [Scanner] = await Promise.all([deferredWithPaperTheme((code) => code.CodeScannerView), prepareCodeScanner()]);
+  return Scanner;
 });
