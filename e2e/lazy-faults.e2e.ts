@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/a11y';
 import {
+  baseUrl,
   button,
   describeInBrowser,
   eventually,
@@ -56,7 +57,8 @@ async function failFirst(
   return { failed: () => failed };
 }
 
-const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
+// A chunk asked again comes with a query of its own, so that no cache answers with the old reply.
+const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js(\\?[^/]*)?$`);
 /** What the portal's start does without, all in one chunk: fetched ahead, or on first use. */
 const DEFERRED = chunk('deferred_code');
 
@@ -216,6 +218,156 @@ describeInBrowser('a part of the app that fails to download', () => {
     await drawerOpened(page);
     expect(fetchesOf(session, DEFERRED)).toBe(2);
     expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+    await registerFromDrawer(session, STUDENT);
+
+    await session.close(FAILED_DOWNLOAD);
+  });
+});
+
+/** What a chunk answered with something else leaves: the browser's parse error and the app's log. */
+const BROKEN_CHUNK = [/Unexpected token '<'/, /Unexpected end of input/, /Loading module .* failed/];
+
+/** Marks the page, so that a test can tell it was never loaded again. */
+const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { __notReloaded: true }));
+const stillSamePage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notReloaded?: boolean }).__notReloaded === true);
+
+describeInBrowser('the later chunk answered with something else', () => {
+  it("once with the site's page, once cut short: each retry fetches it afresh and the scanner comes in place", async () => {
+    // The fetch ahead gets the site's page, as a static host answers a missing file, and told to
+    // keep it a year; the scanner's opening gets the file cut short; its retry, the file.
+    const sitePage = await (await fetch(`${baseUrl()}/`)).text();
+    const answered: string[] = [];
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => {
+        await storeRegisteredTeacher(first);
+        await first.route(DEFERRED, async (route) => {
+          answered.push(route.request().url());
+          if (answered.length === 1) {
+            await route.fulfill({
+              status: 200,
+              contentType: 'text/html',
+              headers: { 'Cache-Control': 'public, max-age=31536000, immutable' },
+              body: sitePage,
+            });
+          } else if (answered.length === 2) {
+            // Cut inside a module's definition, half way through.
+            const code = await (await route.fetch()).text();
+            const cut = code.indexOf('__d(', code.length / 2) + '__d('.length;
+            await route.fulfill({ status: 200, contentType: 'application/javascript', body: code.slice(0, cut) });
+          } else {
+            await route.continue();
+          }
+        });
+      },
+    });
+    const { page } = session;
+    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
+    await eventually(
+      async () => answered.length,
+      (count) => count === 1,
+      { what: 'the fetch ahead to get the page' },
+    );
+    await markPage(page);
+
+    await button(page, 'สแกน QR').click();
+    await see(page, LOAD_FAILED);
+    expect(answered).toHaveLength(2);
+    await screenshot(page, 'lazy-chunk-cut-short');
+    await retry(page).click();
+    await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+
+    // Each time the request reached the server, at an address no earlier reply was kept for.
+    expect(answered).toHaveLength(3);
+    expect(new Set(answered).size).toBe(3);
+    expect(await stillSamePage(page)).toBe(true);
+
+    await session.close(BROKEN_CHUNK);
+  });
+
+  it('the scanner, failed while the browser was offline, comes by itself once it is back online', async () => {
+    let fault = { failed: () => 0 };
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => {
+        await storeRegisteredTeacher(first);
+        fault = await failFirst(first, DEFERRED);
+      },
+    });
+    const { page, context } = session;
+    await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
+    await prefetchFailed(fault);
+
+    await context.setOffline(true);
+    await button(page, 'สแกน QR').click();
+    await see(page, LOAD_FAILED);
+    await screenshot(page, 'lazy-scanner-offline');
+    await context.setOffline(false);
+    // No tap: the camera opens and scans.
+    await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+    expect(await page.getByText(LOAD_FAILED).filter({ visible: true }).count()).toBe(0);
+
+    await session.close([...FAILED_DOWNLOAD, /ERR_INTERNET_DISCONNECTED/]);
+  });
+});
+
+describeInBrowser('a dialog whose code is on its way or failed', () => {
+  it('until it draws, a scrim in its place takes the taps meant for the screen beneath', async () => {
+    // The position refused: the dialog that cannot be dismissed comes while the code is held back.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const session = await openApp(browser(), {
+      permissions: ['camera'],
+      beforeStart: async (first) => {
+        await storeRegisteredTeacher(first);
+        await first.route(DEFERRED, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const { page } = session;
+    const scrim = page.getByTestId('alert-dialog-loading');
+    await scrim.waitFor();
+    await screenshot(page, 'dialog-on-its-way');
+
+    // A tap on the menu button beneath reaches the scrim, and the drawer stays shut.
+    const menu = await button(page, 'เมนู').boundingBox();
+    if (menu === null) throw new Error('the menu button is not on screen');
+    const at = { x: menu.x + menu.width / 2, y: menu.y + menu.height / 2 };
+    const reached = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="alert-dialog-loading"]') != null,
+      at,
+    );
+    expect(reached).toBe(true);
+    await page.mouse.click(at.x, at.y);
+    release();
+    await see(page, 'เปิดการใช้งานตำแหน่งที่ตั้ง');
+    await scrim.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: 'เมนู' }).filter({ visible: true }).count()).toBe(0);
+
+    await session.close();
+  });
+
+  it("the reminder that failed closes by its own 'ตกลง' beside the retry; the drawer beneath goes on", async () => {
+    let fault = { failed: () => 0 };
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => (fault = await failFirst(first, DEFERRED)),
+    });
+    const { page } = session;
+    const dialogPlace = page.getByTestId('alert-dialog-failed');
+    await dialogPlace.getByText(LOAD_FAILED).waitFor();
+    expect(fault.failed()).toBe(1);
+    await expectAccessible(page, 'a failed dialog with its closing button');
+    await screenshot(page, 'lazy-dialog-failed-close');
+
+    await dialogPlace.getByRole('button', { name: 'ตกลง', exact: true }).click();
+    await dialogPlace.waitFor({ state: 'detached' });
+    const drawer = page.getByRole('dialog', { name: 'เมนู' });
+    await drawer.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
+    await drawerOpened(page);
+    // The reminder was answered: it does not come back with the code.
+    expect(await page.getByText('กรุณาลงทะเบียน', { exact: true }).filter({ visible: true }).count()).toBe(0);
     await registerFromDrawer(session, STUDENT);
 
     await session.close(FAILED_DOWNLOAD);

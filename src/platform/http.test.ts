@@ -88,22 +88,23 @@ async function pass(ms: number) {
 /** 'ก' is three bytes in UTF-8: split across two pieces, it must still read as one letter. */
 const THAI = new TextEncoder().encode('โรงเรียนก');
 
-describe('HTTP client over fetch, with a body stream', () => {
-  function streamingReply() {
-    let body!: ReadableStreamDefaultController<Uint8Array>;
-    const stream = new ReadableStream<Uint8Array>({
-      start(controller) {
-        body = controller;
-      },
-    });
-    const reply: FetchReply = {
-      status: 200,
-      text: () => Promise.reject(new Error('the stream is the body')),
-      body: stream as unknown as FetchReply['body'],
-    };
-    return { reply, body };
-  }
+/** A reply whose body is a stream the test feeds piece by piece. */
+function streamingReply() {
+  let body!: ReadableStreamDefaultController<Uint8Array>;
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      body = controller;
+    },
+  });
+  const reply: FetchReply = {
+    status: 200,
+    text: () => Promise.reject(new Error('the stream is the body')),
+    body: stream as unknown as FetchReply['body'],
+  };
+  return { reply, body };
+}
 
+describe('HTTP client over fetch, with a body stream', () => {
   it('finishes a slow body that keeps coming, long after 20 s, decoded whole', async () => {
     const { reply, body } = streamingReply();
     const { fetchImpl, signals } = fetchThat(async () => reply);
@@ -146,6 +147,45 @@ describe('HTTP client over fetch, with a body stream', () => {
     const elapsed = 5_000 + pieces.length * 5_000;
     const expiry = lastByte === 0 ? REQUEST_TIMEOUT_MS : 10_000 + REQUEST_TIMEOUT_MS;
     await pass(expiry - elapsed - 1);
+    expect(outcome.settled).toBe(false);
+    await pass(1);
+    expect(outcome.error).toBeInstanceOf(HttpTimeoutError);
+    expect(signals[0].aborted).toBe(true);
+  });
+});
+
+describe('HTTP client over fetch, headers that come late', () => {
+  /** A reply whose headers come `HEADERS_AT` in, with a body stream the test feeds. */
+  const HEADERS_AT = 15_000;
+  async function lateHeaders() {
+    const { reply, body } = streamingReply();
+    let headers!: (reply: FetchReply) => void;
+    const { fetchImpl, signals } = fetchThat(() => new Promise((resolve) => (headers = resolve)));
+    const outcome = watch(createFetchHttpClient(fetchImpl).get(URL));
+    await pass(HEADERS_AT);
+    headers(reply);
+    await flush();
+    return { body, outcome, signals };
+  }
+
+  it('gives the body 20 s from the headers, not from the request, and 20 s more at every piece', async () => {
+    const { body, outcome, signals } = await lateHeaders();
+    // 19 s after the headers, 34 s after the request: past the first limit, not the new one.
+    await pass(REQUEST_TIMEOUT_MS - 1_000);
+    body.enqueue(THAI.slice(0, 10));
+    await flush();
+    await pass(REQUEST_TIMEOUT_MS - 1_000);
+    body.enqueue(THAI.slice(10));
+    body.close();
+    await flush();
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.value).toEqual({ status: 200, body: 'โรงเรียนก' });
+    expect(signals[0].aborted).toBe(false);
+  });
+
+  it('gives up 20 s after the late headers when no byte follows', async () => {
+    const { outcome, signals } = await lateHeaders();
+    await pass(REQUEST_TIMEOUT_MS - 1);
     expect(outcome.settled).toBe(false);
     await pass(1);
     expect(outcome.error).toBeInstanceOf(HttpTimeoutError);

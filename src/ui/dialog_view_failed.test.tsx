@@ -27,6 +27,45 @@ describe('a dialog or snack bar whose view could not be loaded', () => {
   });
   afterEach(() => jest.mocked(console.error).mockRestore());
 
+  // Before the view is let through: once loaded, it stays for the file's other tests.
+  it.each([
+    [
+      "the reminder, which nothing but its button closes: 'ตกลง' answers as its own",
+      { title: 'กรุณาลงทะเบียน', content: 'โปรดเลือกประเภทผู้ใช้งานจากเมนู ☰', actions: [{ label: 'ตกลง', value: true }] },
+      'ตกลง',
+      true,
+      [],
+    ],
+    [
+      "a question: 'ยกเลิก' answers as its own, and 'ตกลง' is not offered unseen",
+      {
+        title: 'ยืนยันการลบ',
+        content: 'คุณต้องการลบรายชื่อนี้หรือไม่?',
+        actions: [
+          { label: 'ยกเลิก', value: false },
+          { label: 'ตกลง', value: true },
+        ],
+      },
+      'ยกเลิก',
+      false,
+      ['ตกลง'],
+    ],
+  ])('offers beside the retry to close the dialog: %s', async (_case, spec, label, value, unseen) => {
+    const { dialogs } = renderHosts();
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = dialogs.showAlert({ ...spec, barrierDismissible: false, backDismissible: false });
+    });
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: LOAD_RETRY_LABEL })).toBeOnTheScreen();
+    for (const other of unseen) expect(screen.queryByRole('button', { name: other })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(value);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(dialogs.size).toBe(0);
+  });
+
   it('shows the failure with its retry in the dialog’s place, then the dialog; the caller gets its answer', async () => {
     const { dialogs } = renderHosts();
     let answered = false;

@@ -1,14 +1,18 @@
 import React, { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
 import { dialogBackKey } from '@/platform/back_key';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
-import { WHITE } from './colors';
+import { BusyIndicator } from './busy_indicator';
+import { DIALOG_ACTION_BLUE, WHITE } from './colors';
 import type { DialogViewProps } from './dialog_host';
 import { lazyPiece, LoadFailed } from './lazy_piece';
+import { md2Fonts } from './md2_fonts';
 import { loadDialogView } from './overlay_views';
+import { pressFeedback, tintTransition } from './press_feedback';
+import { labelAsWritten } from './text_styles';
 
 export interface DialogAction<T> {
   label: string;
@@ -149,10 +153,11 @@ export class DialogStore implements ScopedDialogService {
 }
 
 // The view (Paper's dialog and modal) loads on the first dialog, or ahead once the portal has
-// loaded. A dialog asked for before it arrives shows when it does.
+// loaded. A dialog asked for before it arrives shows when it does; until then a scrim takes the
+// taps meant for the screen beneath, as the dialog would.
 const DialogView = lazyPiece<DialogViewProps>(loadDialogView, {
-  loading: () => null,
-  failure: (_props, retry) => <DialogLoadFailed onRetry={retry} />,
+  loading: () => <DialogLoading />,
+  failure: (props, retry) => <DialogLoadFailed {...props} onRetry={retry} />,
   fetchAhead: true,
 });
 
@@ -172,16 +177,62 @@ export function DialogHost({ store }: { store: DialogStore }) {
   return <DialogView dialog={dialog} store={store} />;
 }
 
-/** Where the dialog would be: the dimmed screen and, in a dialog's box, the failure and its retry. */
-function DialogLoadFailed({ onRetry }: { onRetry: () => void }) {
-  const window = useWindowDimensions();
-  const width = Math.max(0, Math.min(DIALOG_MAX_WIDTH, window.width - 2 * FAILED_SIDE_ROOM));
+/** The dimmed screen where the dialog will be, while its code is on its way. */
+function DialogLoading() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityViewIsModal testID="alert-dialog-failed">
-      <View style={[styles.failedBox, { width }]}>
-        <LoadFailed onRetry={onRetry} />
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityViewIsModal testID="alert-dialog-loading">
+      <View style={styles.loadingBox}>
+        <BusyIndicator label="กำลังโหลดข้อมูล" />
       </View>
     </View>
+  );
+}
+
+/**
+ * The button that closes a dialog whose view could not be loaded: the dismissive one, which
+ * comes first ("ยกเลิก" before "ตกลง"), or the only one. A dialog that nothing but its button
+ * closes is not left without a way on.
+ */
+function closingAction(spec: AlertSpec<unknown>): DialogAction<unknown> | undefined {
+  return spec.actions[0];
+}
+
+/**
+ * Where the dialog would be: the dimmed screen and, in a dialog's box named by its title, the
+ * failure, its retry and the dialog's own closing button, which answers as that button would.
+ */
+function DialogLoadFailed({ dialog, store, onRetry }: DialogViewProps & { onRetry: () => void }) {
+  const window = useWindowDimensions();
+  const width = Math.max(0, Math.min(DIALOG_MAX_WIDTH, window.width - 2 * FAILED_SIDE_ROOM));
+  const close = closingAction(dialog.spec);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityViewIsModal testID="alert-dialog-failed">
+      <View style={[styles.failedBox, { width }]} role="dialog" aria-label={dialog.spec.title}>
+        <LoadFailed onRetry={onRetry} />
+        {close && (
+          <View style={styles.failedClose}>
+            <TextButton label={close.label} onPress={() => store.close(dialog.id, close.value)} />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+// The label's blue at the 12% of a text button's ripple, and half of it while hovered.
+const textButtonFeedback = pressFeedback('rgba(21, 101, 192, 0.12)', 'rgba(21, 101, 192, 0.06)');
+
+/** A dialog's text button, drawn without Paper, whose code may be what could not be loaded. */
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      android_ripple={textButtonFeedback.android_ripple}
+      style={(state) => [styles.textButton, tintTransition, textButtonFeedback.tint(state)]}
+    >
+      <Text style={[styles.textButtonLabel, labelAsWritten]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -191,4 +242,14 @@ const styles = StyleSheet.create({
   // Paper's modal backdrop.
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   failedBox: { minHeight: 200, paddingVertical: 24, borderRadius: 4, backgroundColor: WHITE, elevation: 24 },
+  failedClose: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
+  textButton: { minWidth: 64, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
+  textButtonLabel: {
+    ...md2Fonts.medium,
+    color: DIALOG_ACTION_BLUE,
+    fontSize: 14,
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
+  loadingBox: { padding: 24, borderRadius: 4, backgroundColor: WHITE, elevation: 24 },
 });

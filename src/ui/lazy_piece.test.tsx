@@ -2,8 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { Listeners } from '@/lib/listeners';
+
 import { PendingCalls } from '../../test/support/deferred';
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, RetryingLoader } from './lazy_piece';
+
+// The browser's coming back online, as the test tells it.
+const mockOnline = new Listeners();
+jest.mock('@/platform/chunk_loads', () => ({
+  makeChunkLoadsRetryable: () => {},
+  onBackOnline: (listener: () => void) => mockOnline.subscribe(listener),
+}));
 
 type Props = { name: string };
 const Greeting = ({ name }: Props) => <Text>{`สวัสดี ${name}`}</Text>;
@@ -165,6 +174,26 @@ describe('lazily loaded piece', () => {
     await act(async () => drawer.fetches.at(1).reply.resolve(Greeting));
     expect(screen.getByText('สวัสดี เมนู')).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    error.mockRestore();
+  });
+
+  it('a piece that failed for the network tries again by itself when the browser is back online, once', async () => {
+    const { fetches, view } = setup();
+    const error = errorLog();
+    render(view());
+    // Online again while it loads: nothing failed yet, nothing to fetch again.
+    act(() => mockOnline.notify());
+    expect(fetches.count).toBe(1);
+    await act(async () => fetches.at(0).reply.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+    act(() => mockOnline.notify());
+    expect(fetches.count).toBe(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => fetches.at(1).reply.resolve(Greeting));
+    expect(screen.getByText('สวัสดี ครู')).toBeTruthy();
+    act(() => mockOnline.notify());
+    expect(fetches.count).toBe(2);
     error.mockRestore();
   });
 

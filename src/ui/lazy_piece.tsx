@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
 import { afterPortalLoad } from '@/lib/portal_first';
+import { makeChunkLoadsRetryable, onBackOnline } from '@/platform/chunk_loads';
 
 import { BusyIndicator } from './busy_indicator';
 import { FilledButton } from './filled_button';
@@ -17,6 +18,9 @@ export const LOAD_RETRY_LABEL = 'ลองใหม่';
  * retry has already brought its code too.
  */
 const pieceLoaded = new Listeners();
+
+// Before any piece is first fetched: a retry must fetch its chunk again, not the answer that failed.
+makeChunkLoadsRetryable();
 
 /**
  * Loads a part of the app on first use, once for all its users. A failed load is forgotten, so
@@ -139,7 +143,17 @@ export function lazyPiece<P extends object>(
     const Loaded = loader.loaded;
     const failed = failedAttempt === attempt;
 
-    useEffect(() => (failed ? pieceLoaded.subscribe(retry) : undefined), [failed]);
+    // A failure goes by itself once the code may be there: another piece has loaded, or the
+    // browser is back online.
+    useEffect(() => {
+      if (!failed) return;
+      const stopLoaded = pieceLoaded.subscribe(retry);
+      const stopOnline = onBackOnline(retry);
+      return () => {
+        stopLoaded();
+        stopOnline();
+      };
+    }, [failed]);
 
     useEffect(() => {
       if (loader.loaded !== undefined) return;
