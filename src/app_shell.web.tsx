@@ -74,10 +74,10 @@ export function WebStackView({ screens }: { screens: RouteScreens }) {
  * sheet or dialog that took the focus already keeps it.
  */
 function useFocusOnTopScreen(root: React.RefObject<View | null>, topKey: string | undefined) {
-  const first = useRef(topKey);
+  // The first screen of the page takes nothing: the focus is where the page starts it.
+  const initial = useRef(topKey);
   useLayoutEffect(() => {
-    if (topKey === first.current) return;
-    first.current = undefined;
+    if (topKey === initial.current) return;
     // After the frame in which the screen appears, once its first pieces are drawn.
     const frame = requestAnimationFrame(() => {
       const stackElement = root.current as unknown as HTMLElement | null;

@@ -195,7 +195,7 @@ function useFocusWhileOpen(frame: RefObject<View | null>, title: RefObject<Nativ
 }
 
 const styles = StyleSheet.create({
-  // Paper's dialog card: its shadow, and its top on Android clear of the status bar's shadow.
+  // Paper's dialog card: its shadow, with room around it on Android, which would clip it.
   card: {
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: 24,
