@@ -1,4 +1,12 @@
-import React, { memo, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import React, {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +15,7 @@ import { ServicesProvider } from './services';
 import { PAGE_BACKGROUND } from './ui/colors';
 import { DialogHost } from './ui/dialogs';
 import { showStack, StackScreenContext, WebStack, type StackRoute } from './ui/navigator.web';
+import { moveFocus, NO_FOCUS_RING } from './ui/overlay_a11y';
 import type { RouteScreens } from './ui/route_table';
 import { SnackBarHost } from './ui/snack_bar';
 
@@ -34,7 +43,12 @@ const Scene = memo(function Scene({ stack, route, screens, shown }: SceneProps) 
     [stack, route, Screen],
   );
   // `display: none` hides a screen beneath from sight, from screen readers and from the keyboard.
-  return <View style={[styles.scene, !shown && styles.hidden]}>{content}</View>;
+  // The screen itself takes the focus when it has no control yet (its code still loading).
+  return (
+    <View style={[styles.scene, NO_FOCUS_RING, !shown && styles.hidden]} tabIndex={-1}>
+      {content}
+    </View>
+  );
 });
 
 /** The web's stack of screens, the topmost one on display. */
@@ -43,13 +57,39 @@ export function WebStackView({ screens }: { screens: RouteScreens }) {
   // Before the screens' own effects, which may already navigate.
   useLayoutEffect(() => showStack(stack), [stack]);
   const routes = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const root = useRef<View>(null);
+  useFocusOnTopScreen(root, routes.at(-1)?.key);
   return (
-    <View style={styles.fill}>
+    <View ref={root} style={styles.fill}>
       {routes.map((route, index) => (
         <Scene key={route.key} stack={stack} route={route} screens={screens} shown={index === routes.length - 1} />
       ))}
     </View>
   );
+}
+
+/**
+ * When another screen comes on top, the keyboard's focus moves to its first control (or to the
+ * screen itself) instead of falling to the page's body with the screen it was on. A drawer,
+ * sheet or dialog that took the focus already keeps it.
+ */
+function useFocusOnTopScreen(root: React.RefObject<View | null>, topKey: string | undefined) {
+  // The first screen of the page takes nothing: the focus is where the page starts it.
+  const initial = useRef(topKey);
+  useLayoutEffect(() => {
+    if (topKey === initial.current) return;
+    // After the frame in which the screen appears, once its first pieces are drawn.
+    const frame = requestAnimationFrame(() => {
+      const stackElement = root.current as unknown as HTMLElement | null;
+      const scene = stackElement?.lastElementChild as HTMLElement | null | undefined;
+      if (stackElement == null || scene == null) return;
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected;
+      if (!lost && (scene.contains(active) || !stackElement.contains(active))) return;
+      moveFocus(scene, { orFirstInside: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [root, topKey]);
 }
 
 /** The root's providers, the web's stack and the overlays above it. */

@@ -539,6 +539,18 @@ describe('UsersPage on screen', () => {
     expect(screen.queryByText(NOT_FOUND)).toBeNull();
   });
 
+  it.each([
+    ['m', 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์', 'number-pad'],
+    ['t', 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์', 'number-pad'],
+    ['s', 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์', 'number-pad'],
+    ['p', 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์', 'number-pad'],
+    ['e', 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์', 'number-pad'],
+    ['f', 'รหัสสำหรับร้านค้า', 'default'],
+  ])('for the type %s the field "%s" brings the %s keyboard', (type, label, keyboard) => {
+    renderPage(type);
+    expect(screen.getByLabelText(label).props.keyboardType).toBe(keyboard);
+  });
+
   it('labels the shop field and tells the user when the service cannot be reached', async () => {
     const fakes = renderPage('f');
     expect(screen.getByLabelText('รหัสสำหรับร้านค้า')).toBeOnTheScreen();

@@ -41,6 +41,12 @@ export interface UsersPageProps {
 export const codeFieldLabel = (type: string): string =>
   type === 'f' ? 'รหัสสำหรับร้านค้า' : 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';
 
+/**
+ * A national ID number or a telephone number is digits only: the phone shows its digits keyboard
+ * (the browser its `inputmode="numeric"` one). A shop's code may hold letters.
+ */
+export const codeKeyboard = (type: string) => (type === 'f' ? 'default' : 'number-pad');
+
 export const REGISTRATION_FAILED = 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
 
 export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
@@ -230,6 +236,7 @@ export function UsersPage(props: UsersPageProps) {
           <ControlledTextField
             label={codeFieldLabel(props.type)}
             accessibilityLabel={codeFieldLabel(props.type)}
+            keyboardType={codeKeyboard(props.type)}
             controller={state._codeController}
           />
           <View style={styles.gap} />

@@ -10,13 +10,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
+import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogStore, QueuedDialog } from './dialogs';
-import { useEscape } from './overlay_a11y';
+import { focusTopLayer, useModalLayer } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
 import { labelAsWritten } from './text_styles';
 
@@ -43,6 +43,8 @@ export function DialogView({ dialog, store }: DialogViewProps) {
 }
 
 const IS_WEB = Platform.OS === 'web';
+/** The dimmed screen around a dialog, for assistive technology: a tap there closes it, if it may. */
+export const BACKDROP_LABEL = 'ปิดกล่องข้อความ';
 /** The room Paper leaves on either side of a dialog on a phone. */
 const SIDE_ROOM = 26;
 /** The room kept above and below a dialog when its text is too long for the window. */
@@ -56,12 +58,13 @@ const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle
 function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; store: DialogStore }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { fonts } = useTheme<MD2Theme>();
+  const { fonts, colors, roundness } = useTheme<MD2Theme>();
   const frame = useRef<View>(null);
   const title = useRef<NativeText>(null);
   const dismiss = () => store.close(id, undefined);
+  // First, so that the dialog has left the layers when its focus goes back to what lies beneath.
+  useModalLayer(frame, { escape: escapeAction(spec, dismiss, (value) => store.close(id, value)), level: 'dialog' });
   useFocusWhileOpen(frame, title);
-  useEscape(frame, backDismissible(spec) ? dismiss : undefined);
 
   const sideRoom = Math.max(insets.left, insets.right, SIDE_ROOM);
   const size = {
@@ -76,13 +79,20 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
   const contentId = `alert-dialog-content-${id}`;
   const textContent = typeof spec.content === 'string';
   return (
-    <Dialog
+    // Paper's dialog is this modal with this card; drawn here to give its dimmed screen a Thai name.
+    <Modal
       visible
       testID="alert-dialog"
-      style={[styles.dialog, size]}
+      contentContainerStyle={[
+        { borderRadius: roundness, backgroundColor: colors.surface, marginHorizontal: sideRoom },
+        styles.card,
+        styles.dialog,
+        size,
+      ]}
       dismissable={barrierDismissible(spec)}
       dismissableBackButton={backDismissible(spec)}
       onDismiss={dismiss}
+      overlayAccessibilityLabel={BACKDROP_LABEL}
     >
       <View
         ref={frame}
@@ -116,8 +126,22 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
           ))}
         </View>
       </View>
-    </Dialog>
+    </Modal>
   );
+}
+
+/**
+ * Escape on the web: what the back key does, or for a dialog the back key leaves open, the answer
+ * of its one button, which is the only answer it takes; with two buttons, nothing.
+ */
+function escapeAction(
+  spec: QueuedDialog['spec'],
+  dismiss: () => void,
+  answer: (value: unknown) => void,
+): (() => void) | undefined {
+  if (backDismissible(spec)) return dismiss;
+  const [only, ...others] = spec.actions;
+  return only !== undefined && others.length === 0 ? () => answer(only.value) : undefined;
 }
 
 /**
@@ -160,13 +184,23 @@ function useFocusWhileOpen(frame: RefObject<View | null>, title: RefObject<Nativ
     });
     return () => {
       cancelAnimationFrame(step);
-      // A dialog that comes up next takes the focus from there in its turn.
-      if (IS_WEB && (before as HTMLElement | null)?.isConnected) (before as HTMLElement).focus?.();
+      if (!IS_WEB) return;
+      // A dialog that comes up next takes the focus from there in its turn. Where the focus was
+      // nowhere (the page's body), it goes to the drawer or sheet beneath, if one is open.
+      const back = before as HTMLElement | null;
+      if (back?.isConnected && back !== document.body) back.focus?.();
+      else focusTopLayer();
     };
   }, [frame, title]);
 }
 
 const styles = StyleSheet.create({
+  // Paper's dialog card: its shadow, with room around it on Android, which would clip it.
+  card: {
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
   dialog: { alignSelf: 'center' },
   frame: { flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },

@@ -150,7 +150,9 @@ describe('alert dialogs', () => {
     act(() => {
       answer = app.services.dialogs.showAlert(alert('แตะข้างนอก', 'ข้อความ', extra));
     });
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    // The dimmed screen is named in Thai, never by Paper's English default.
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    fireEvent.press(screen.getByLabelText('ปิดกล่องข้อความ'));
     expect(dialogsOnScreen()).toBe(left);
     if (left === 0) await expect(answer).resolves.toBeUndefined();
   });

@@ -14,7 +14,19 @@ export const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as Vi
 
 export type FocusTarget = View | HTMLElement | null;
 
-const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
+/** Whether the element can take the focus by Tab now: shown, enabled, not out of reach. */
+function isTabStop(element: HTMLElement): boolean {
+  if (element.tabIndex < 0 || (element as HTMLButtonElement).disabled) return false;
+  if (element.closest('[inert], [aria-hidden="true"]') !== null) return false;
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
+const TAB_STOPS = 'a[href], button, input, select, textarea, iframe, [tabindex]';
+
+/** The elements inside `container` that Tab goes to, in the order it goes. */
+export function tabStopsIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(isTabStop);
+}
 
 /**
  * Moves the keyboard focus (web) or the screen reader's focus (phone) to the element; with
@@ -25,7 +37,7 @@ export function moveFocus(target: FocusTarget, { orFirstInside = false } = {}): 
   if (IS_WEB) {
     const element = target as HTMLElement;
     if (typeof element.focus !== 'function') return;
-    const inner = orFirstInside && !element.matches(FOCUSABLE) ? element.querySelector<HTMLElement>(FOCUSABLE) : null;
+    const inner = orFirstInside && !isTabStop(element) ? tabStopsIn(element)[0] : undefined;
     (inner ?? element).focus();
     return;
   }
@@ -58,25 +70,113 @@ export function modalPanelProps(label: string) {
   };
 }
 
+/** How high a modal layer stands: an alert dialog is drawn over the sheet and the drawer. */
+export type LayerLevel = 'panel' | 'dialog';
+
+const LEVEL_HEIGHT: Record<LayerLevel, number> = { panel: 0, dialog: 1 };
+
+interface ModalLayer {
+  level: LayerLevel;
+  /** The element that keeps the keyboard inside it; absent, the keys reach only `escape`. */
+  container(): FocusTarget;
+  /** What Escape does; absent, Escape does nothing while this layer is on top. */
+  escape(): (() => void) | undefined;
+}
+
 /**
- * Escape closes the panel on the web, as the back key does on the phone: when the key is meant
- * for it (pressed inside it, or with nothing focused), not for a dialog shown over it.
+ * The open modal layers, in the order they opened. Only the topmost hears the keyboard: a
+ * dialog over a panel, else the layer opened last.
  */
-export function useEscape(panel: RefObject<unknown>, close: (() => void) | undefined, active = true): void {
-  const latest = useRef(close);
+export class ModalLayerStack {
+  private readonly layers: ModalLayer[] = [];
+
+  /** Adds the layer; gives the function that removes it. */
+  add(layer: ModalLayer): () => void {
+    this.layers.push(layer);
+    return () => {
+      const index = this.layers.indexOf(layer);
+      if (index >= 0) this.layers.splice(index, 1);
+    };
+  }
+
+  get size(): number {
+    return this.layers.length;
+  }
+
+  top(): ModalLayer | undefined {
+    let top: ModalLayer | undefined;
+    for (const layer of this.layers) {
+      if (top === undefined || LEVEL_HEIGHT[layer.level] >= LEVEL_HEIGHT[top.level]) top = layer;
+    }
+    return top;
+  }
+}
+
+const openLayers = new ModalLayerStack();
+
+/** Tab and Shift+Tab go round the controls of `container` and never leave it. */
+function keepTabInside(container: HTMLElement, event: KeyboardEvent): void {
+  const stops = tabStopsIn(container);
+  const active = document.activeElement as HTMLElement | null;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  let next: HTMLElement | undefined;
+  if (first === undefined || last === undefined) next = container;
+  else if (active === null || !container.contains(active)) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && (active === first || active === container)) next = last;
+  else if (!event.shiftKey && active === last) next = first;
+  if (next === undefined) return;
+  event.preventDefault();
+  next.focus();
+}
+
+/** Moves the focus into the topmost open layer, if there is one (web). */
+export function focusTopLayer(): void {
+  const container = openLayers.top()?.container() ?? null;
+  if (IS_WEB && container !== null) moveFocus(container);
+}
+
+function onKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const top = openLayers.top();
+  if (top === undefined) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    top.escape()?.();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const container = top.container() as HTMLElement | null;
+  if (container !== null && typeof container.contains === 'function') keepTabInside(container, event);
+}
+
+/**
+ * Makes the panel a modal layer on the web while `active`: Escape runs `escape` (as the back
+ * key does on the phone) and Tab stays inside the panel, as long as no layer stands above it.
+ * Wherever the focus is, the topmost layer alone answers, so Escape never closes what lies
+ * beneath a dialog.
+ */
+export function useModalLayer(
+  panel: RefObject<unknown>,
+  { escape, active = true, level = 'panel' }: { escape?: () => void; active?: boolean; level?: LayerLevel },
+): void {
+  const latest = useRef(escape);
   useEffect(() => {
-    latest.current = close;
+    latest.current = escape;
   });
   useEffect(() => {
     if (!IS_WEB || !active || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || latest.current === undefined) return;
-      const inside = (panel.current as HTMLElement | null)?.contains?.(event.target as Node);
-      if (inside || event.target === document.body) latest.current();
+    if (openLayers.size === 0) document.addEventListener('keydown', onKey);
+    const remove = openLayers.add({
+      level,
+      container: () => panel.current as FocusTarget,
+      escape: () => latest.current,
+    });
+    return () => {
+      remove();
+      if (openLayers.size === 0) document.removeEventListener('keydown', onKey);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [panel, active]);
+  }, [panel, active, level]);
 }
 
 // The latest answer, so that a panel opened later knows it from its first frame.

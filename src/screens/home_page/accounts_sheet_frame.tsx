@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { WHITE } from '@/ui/colors';
-import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useEscape } from '@/ui/overlay_a11y';
+import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer } from '@/ui/overlay_a11y';
 
 /*
  * What the linked-accounts sheet is drawn in, apart from what it lists: the dimmed screen, the
@@ -61,7 +61,7 @@ export function SheetFrame({ onClose, children, slide, initialFocus, testID }: S
     return () => cancelAnimationFrame(frame);
   }, [initialFocus]);
 
-  useEscape(panel, onClose);
+  useModalLayer(panel, { escape: onClose });
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.frame]} accessibilityViewIsModal>

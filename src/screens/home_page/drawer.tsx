@@ -12,7 +12,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
 import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_piece';
-import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useEscape, type FocusTarget } from '@/ui/overlay_a11y';
+import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer, type FocusTarget } from '@/ui/overlay_a11y';
 
 import { loadDrawerPanel } from './drawer_code';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
@@ -144,7 +144,7 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
 function DrawerPlace({ open, onClose, link, children }: DrawerPanelProps & { children?: ReactNode }) {
   const width = drawerWidth(useWindowDimensions().width);
   const panel = useRef<View>(null);
-  useEscape(panel, onClose, open);
+  useModalLayer(panel, { escape: onClose, active: open });
   useEffect(() => {
     if (!open) return;
     // On the web the focus moves in at once: the screen beneath is out of its reach now. On the
@@ -164,7 +164,14 @@ function DrawerPlace({ open, onClose, link, children }: DrawerPanelProps & { chi
   return (
     <>
       <View style={[StyleSheet.absoluteFill, styles.scrim]} {...unannounced(true)}>
-        <Pressable style={styles.fill} onPress={onClose} accessible={false} focusable={false} testID="drawer-scrim" />
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+          {...(IS_WEB ? { tabIndex: -1 as const } : {})}
+          testID="drawer-scrim"
+        />
       </View>
       <View ref={panel} style={[styles.panel, NO_FOCUS_RING, { width }]} {...drawerModalProps} testID="drawer">
         {children ?? <LoadingPiece />}

@@ -24,7 +24,7 @@ import {
   moveFocus,
   NO_FOCUS_RING,
   unannounced,
-  useEscape,
+  useModalLayer,
   useReduceMotion,
   type FocusTarget,
 } from '@/ui/overlay_a11y';
@@ -175,7 +175,7 @@ export function DrawerPanel({ open, onOpen, onClose, renderDrawerContent, link }
     moveFocus(before ?? link.opener.current ?? (IS_WEB ? link.beneath.current : null), { orFirstInside: true });
   }, [open, slideTo, link]);
 
-  useEscape(panelRef, onClose, open);
+  useModalLayer(panelRef, { escape: onClose, active: open });
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
@@ -186,7 +186,15 @@ export function DrawerPanel({ open, onOpen, onClose, renderDrawerContent, link }
         {...unannounced(true)}
       >
         {/* Closes on a tap; never announced or focused: the back key, Escape and a swipe close it too. */}
-        <Pressable style={styles.fill} onPress={onClose} accessible={false} focusable={false} testID="drawer-scrim" />
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessible={false}
+          focusable={false}
+          // react-native-web makes every pressable a tab stop unless told otherwise.
+          {...(IS_WEB ? { tabIndex: -1 as const } : {})}
+          testID="drawer-scrim"
+        />
       </Animated.View>
       <Animated.View
         ref={panelRef}
