@@ -372,6 +372,24 @@ describeInBrowser('a dialog whose code is on its way or failed', () => {
 
     await session.close(FAILED_DOWNLOAD);
   });
+
+  it('Escape over the reminder that failed answers it alone: the drawer beneath stays open', async () => {
+    const session = await openApp(browser(), {
+      beforeStart: async (first) => void (await failFirst(first, DEFERRED)),
+    });
+    const { page } = session;
+    const dialogPlace = page.getByTestId('alert-dialog-failed');
+    await dialogPlace.getByText(LOAD_FAILED).waitFor();
+    const drawer = page.getByRole('dialog', { name: 'เมนู' });
+    await drawer.getByRole('button', { name: 'ลองใหม่', exact: true }).waitFor();
+
+    await page.keyboard.press('Escape');
+    await dialogPlace.waitFor({ state: 'detached' });
+    await drawer.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
+    await drawerOpened(page);
+
+    await session.close(FAILED_DOWNLOAD);
+  });
 });
 
 describeInBrowser('the camera blocked in the browser', () => {

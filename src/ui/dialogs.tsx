@@ -1,4 +1,4 @@
-import React, { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
@@ -10,6 +10,7 @@ import { DIALOG_ACTION_BLUE, WHITE } from './colors';
 import type { DialogViewProps } from './dialog_host';
 import { lazyPiece, LoadFailed } from './lazy_piece';
 import { md2Fonts } from './md2_fonts';
+import { useModalLayer } from './overlay_a11y';
 import { loadDialogView } from './overlay_views';
 import { pressFeedback, tintTransition } from './press_feedback';
 import { labelAsWritten } from './text_styles';
@@ -179,8 +180,16 @@ export function DialogHost({ store }: { store: DialogStore }) {
 
 /** The dimmed screen where the dialog will be, while its code is on its way. */
 function DialogLoading() {
+  // The dialog's layer already: Escape and Tab must not reach the drawer or sheet beneath.
+  const scrim = useRef<View>(null);
+  useModalLayer(scrim, { level: 'dialog' });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityViewIsModal testID="alert-dialog-loading">
+    <View
+      ref={scrim}
+      style={[StyleSheet.absoluteFill, styles.scrim]}
+      accessibilityViewIsModal
+      testID="alert-dialog-loading"
+    >
       <View style={styles.loadingBox}>
         <BusyIndicator label="กำลังโหลดข้อมูล" />
       </View>
@@ -205,13 +214,19 @@ function DialogLoadFailed({ dialog, store, onRetry }: DialogViewProps & { onRetr
   const window = useWindowDimensions();
   const width = Math.max(0, Math.min(DIALOG_MAX_WIDTH, window.width - 2 * FAILED_SIDE_ROOM));
   const close = closingAction(dialog.spec);
+  const box = useRef<View>(null);
+  const answer = close && (() => store.close(dialog.id, close.value));
+  useModalLayer(box, {
+    level: 'dialog',
+    escape: backDismissible(dialog.spec) ? () => store.close(dialog.id, undefined) : answer,
+  });
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim]} accessibilityViewIsModal testID="alert-dialog-failed">
-      <View style={[styles.failedBox, { width }]} role="dialog" aria-label={dialog.spec.title}>
+      <View ref={box} style={[styles.failedBox, { width }]} role="dialog" aria-label={dialog.spec.title}>
         <LoadFailed onRetry={onRetry} />
-        {close && (
+        {close && answer && (
           <View style={styles.failedClose}>
-            <TextButton label={close.label} onPress={() => store.close(dialog.id, close.value)} />
+            <TextButton label={close.label} onPress={answer} />
           </View>
         )}
       </View>
