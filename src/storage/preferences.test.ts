@@ -132,9 +132,7 @@ describe('a write the disk refuses', () => {
       const store = await obtainPreferenceStore();
       const seen: (string | undefined)[] = [];
       store.watchKey('currentApp', (value) => seen.push(value));
-      const refuse = jest
-        .spyOn(AsyncStorage, change === 'write' ? 'setItem' : 'removeItem')
-        .mockRejectedValueOnce(full());
+      failOnce(change === 'write' ? 'setItem' : 'removeItem', full());
 
       const asked = change === 'write' ? store.writeText('currentApp', 't') : store.removeKey('currentApp');
       const issued = change === 'write' ? 't' : undefined;

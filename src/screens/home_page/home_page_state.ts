@@ -27,6 +27,7 @@ import {
 } from '@/storage/account_slots';
 import { ScreenState } from '@/ui/screen_state';
 
+import { tellingSaveFailures } from '../local_save';
 import { checkInAddress } from './check_in';
 import { LogoutConfirmContent } from './logout_dialog';
 import {
@@ -401,7 +402,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   }
 
   async _selectUserType(code: UserTypeCode): Promise<void> {
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     this._logger.debug(`Updating currentApp to ${code}`);
     const unregistered = this._unregisteredStoredType;
@@ -430,7 +431,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   }
 
   async _loadPreferencesAndContinue(code: UserTypeCode): Promise<void> {
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     this._logger.debug(`Loading preferences for type: ${code}`);
     const { schoolCode, userId } = readAccountSlot(store, code, DRAWER_CODES);
@@ -457,7 +458,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       ],
     });
     if (!this.mounted || confirmed !== true) return;
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     await clearAccountSlot(store, code);
     if (!this.mounted) return;
@@ -698,7 +699,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   async _selectStudent(row: LinkedAccount): Promise<void> {
     const sheet = this._sheet;
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     const storedType = store.readText(CURRENT_APP_KEY) ?? '';
     const code = storedType === 'f' ? 'f' : 'p';
