@@ -105,6 +105,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _token: string | undefined = undefined;
   _isWebViewReady = false;
   _students: LinkedAccount[] = [];
+  /** Why the last load of `_students` failed; undefined once one has succeeded. */
+  _studentsError: unknown = undefined;
   _isScanning = false;
   readonly _qrKey: ScannerKey = { label: 'QR' };
   _scanResult: ScanResult | undefined = undefined;
@@ -473,10 +475,22 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     if (!this.mounted) return;
     const type = store.readText(CURRENT_APP_KEY) ?? '';
     this._logger.info(`โหลด students for type: ${type}`);
-    const rows = await this.services.linkedAccounts.getStudents(type);
+    let rows: LinkedAccount[];
+    try {
+      rows = await this.services.linkedAccounts.getStudents(type);
+    } catch (error) {
+      // Not an empty list, as if the accounts were gone: the sheet says they could not be read.
+      if (this.mounted) {
+        this.setState(() => {
+          this._studentsError = error ?? new Error('The linked accounts could not be read');
+        });
+      }
+      throw error;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this._students = rows;
+      this._studentsError = undefined;
       const slot = readAccountSlot(store, type, DRAWER_CODES);
       this._accountInUse = slot.schoolCode === '' && slot.userId === '' ? undefined : slot;
     });
