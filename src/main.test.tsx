@@ -314,6 +314,10 @@ describe('start-up', () => {
       await main(services);
       await main(services);
       await flush();
+      // Start-up waits for the splash to load the store; it does not load it itself.
+      expect(fakes.dialogs.shown).toEqual([]);
+      await obtainPreferenceStore();
+      await flush();
       expect(fakes.dialogs.shown.map((d) => [d.spec.content, d.spec.actions.map((a) => a.label)])).toEqual([
         [PREFERENCES_NOT_KEPT_TEXT, ['ตกลง']],
       ]);
@@ -331,8 +335,15 @@ describe('start-up', () => {
 
   it('says nothing of storage where the store keeps its entries', async () => {
     const { services, fakes } = createFakeServices();
+    resetPreferenceStoreForTests();
+    services.obtainPreferenceStore = obtainPreferenceStore;
     await main(services);
+    const store = await obtainPreferenceStore();
     await flush();
     expect(fakes.dialogs.shown).toEqual([]);
+    // The store is the lasting one: what is written reaches the disk.
+    await store.writeText('currentApp', 't');
+    expect(await AsyncStorage.getItem('currentApp')).toBe('t');
+    resetPreferenceStoreForTests();
   });
 });

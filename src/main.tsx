@@ -11,7 +11,7 @@ import { HomePage } from './screens/home_page';
 import { SchoolsPage, UsersPage } from './screens/registration_pages';
 import { useServices, type AppServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
-import { isSessionOnly, type PreferenceStore } from './storage/preferences';
+import { isSessionOnly, loadedPreferenceStore, type PreferenceStore } from './storage/preferences';
 import { BLUE_900, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import type { DialogStore } from './ui/dialogs';
 import type { RouteScreens } from './ui/route_table';
@@ -44,7 +44,7 @@ async function startupStep(name: string, step: () => Promise<void>): Promise<voi
  * handler is registered by index.ts, before the root component, where the push library needs it.
  */
 export async function main(services: StartupServices): Promise<void> {
-  // Beside the steps, not before them: the store loads while push starts.
+  // Once the splash has loaded the store: loading it here would change what the splash sees first.
   unawaited(tellWhenPreferencesAreNotKept(services));
   await startupStep('push initialisation', () => services.push.initialize(services.pushOptions));
   await startupStep('notification permission', () => services.push.requestPermission());
@@ -59,9 +59,10 @@ const toldNotKept = new WeakSet<PreferenceStore>();
 
 /** A browser that refuses its storage: the app runs on, and the user knows a registration will not last. */
 export async function tellWhenPreferencesAreNotKept(
-  services: Pick<AppServices, 'obtainPreferenceStore' | 'dialogs'>,
+  services: Pick<AppServices, 'dialogs'>,
+  loaded: () => Promise<PreferenceStore> = loadedPreferenceStore,
 ): Promise<void> {
-  const store = await services.obtainPreferenceStore();
+  const store = await loaded();
   if (!isSessionOnly(store) || toldNotKept.has(store)) return;
   toldNotKept.add(store);
   await services.dialogs.showAlert({

@@ -148,19 +148,41 @@ async function load(): Promise<PreferenceStore> {
   return new AsyncStoragePreferences(entries);
 }
 
+function awaitingLoad() {
+  let resolve!: (store: PreferenceStore) => void;
+  const promise = new Promise<PreferenceStore>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+let loaded = awaitingLoad();
+
 /** Gives the one store of the process; the first call loads the persisted entries. */
 export function obtainPreferenceStore(): Promise<PreferenceStore> {
   if (loading === null) {
     loading = load();
-    // A failed load must not stick: the next caller tries again.
-    loading.catch(() => {
-      loading = null;
-    });
+    loading.then(
+      (store) => loaded.resolve(store),
+      () => {
+        // A failed load must not stick: the next caller tries again.
+        loading = null;
+      },
+    );
   }
   return loading;
+}
+
+/**
+ * Gives the store once some caller has loaded it, without starting the load: start-up must not
+ * hurry the store ahead of what the splash waits for beside it.
+ */
+export function loadedPreferenceStore(): Promise<PreferenceStore> {
+  return loaded.promise;
 }
 
 /** Test hook: forget the process-wide instance, as a restart of the app would. */
 export function resetPreferenceStoreForTests(): void {
   loading = null;
+  loaded = awaitingLoad();
 }
