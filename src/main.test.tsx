@@ -1,8 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { flush, PendingCalls } from '../test/support/deferred';
 import { createFakeServices } from '../test/support/fake-services';
-import { _firebaseMessagingBackgroundHandler, _MyHomePageState, handleForegroundMessage, main } from './main';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _MyHomePageState,
+  handleForegroundMessage,
+  main,
+  PREFERENCES_NOT_KEPT_TEXT,
+} from './main';
 import type { PushMessage } from './platform/push';
-import type { PreferenceStore } from './storage/preferences';
+import { obtainPreferenceStore, resetPreferenceStoreForTests, type PreferenceStore } from './storage/preferences';
 
 function setup(prefs: Record<string, string> = {}) {
   const { services, fakes } = createFakeServices(prefs);
@@ -292,5 +300,50 @@ describe('start-up', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(main(services)).resolves.toBeUndefined();
     errors.mockRestore();
+  });
+
+  it('tells once that nothing will be kept when the browser refuses its storage, and starts on', async () => {
+    const { services, fakes } = createFakeServices();
+    resetPreferenceStoreForTests();
+    const getAllKeys = AsyncStorage.getAllKeys;
+    AsyncStorage.getAllKeys = () =>
+      Promise.reject(Object.assign(new Error('Access is denied for this document.'), { name: 'SecurityError' }));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      services.obtainPreferenceStore = obtainPreferenceStore;
+      await main(services);
+      await main(services);
+      await flush();
+      // Start-up waits for the splash to load the store; it does not load it itself.
+      expect(fakes.dialogs.shown).toEqual([]);
+      await obtainPreferenceStore();
+      await flush();
+      expect(fakes.dialogs.shown.map((d) => [d.spec.content, d.spec.actions.map((a) => a.label)])).toEqual([
+        [PREFERENCES_NOT_KEPT_TEXT, ['ตกลง']],
+      ]);
+      expect(fakes.notifications.initializedWith).toBe('@drawable/app_icon');
+      // The splash reads the store as usual: the session's own entries.
+      const store = await services.obtainPreferenceStore();
+      await store.writeText('token', 'session-token');
+      expect(store.readText('token')).toBe('session-token');
+    } finally {
+      AsyncStorage.getAllKeys = getAllKeys;
+      errors.mockRestore();
+      resetPreferenceStoreForTests();
+    }
+  });
+
+  it('says nothing of storage where the store keeps its entries', async () => {
+    const { services, fakes } = createFakeServices();
+    resetPreferenceStoreForTests();
+    services.obtainPreferenceStore = obtainPreferenceStore;
+    await main(services);
+    const store = await obtainPreferenceStore();
+    await flush();
+    expect(fakes.dialogs.shown).toEqual([]);
+    // The store is the lasting one: what is written reaches the disk.
+    await store.writeText('currentApp', 't');
+    expect(await AsyncStorage.getItem('currentApp')).toBe('t');
+    resetPreferenceStoreForTests();
   });
 });

@@ -11,6 +11,7 @@ import { HomePage } from './screens/home_page';
 import { SchoolsPage, UsersPage } from './screens/registration_pages';
 import { useServices, type AppServices } from './services';
 import { TOKEN_KEY } from './storage/account_slots';
+import { isSessionOnly, loadedPreferenceStore, type PreferenceStore } from './storage/preferences';
 import { BLUE_900, PAGE_BACKGROUND, WHITE } from './ui/colors';
 import type { DialogStore } from './ui/dialogs';
 import type { RouteScreens } from './ui/route_table';
@@ -24,7 +25,10 @@ export const NOTIFICATION_ID = '0';
 // ---------------------------------------------------------------------------------------------
 // Start-up and notifications
 
-export type StartupServices = Pick<AppServices, 'push' | 'pushOptions' | 'notifications' | 'obtainPreferenceStore'>;
+export type StartupServices = Pick<
+  AppServices,
+  'push' | 'pushOptions' | 'notifications' | 'obtainPreferenceStore' | 'dialogs'
+>;
 
 async function startupStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -40,10 +44,32 @@ async function startupStep(name: string, step: () => Promise<void>): Promise<voi
  * handler is registered by index.ts, before the root component, where the push library needs it.
  */
 export async function main(services: StartupServices): Promise<void> {
+  // Once the splash has loaded the store: loading it here would change what the splash sees first.
+  unawaited(tellWhenPreferencesAreNotKept(services));
   await startupStep('push initialisation', () => services.push.initialize(services.pushOptions));
   await startupStep('notification permission', () => services.push.requestPermission());
   await startupStep('local notifications', () => initNotifications(services.notifications));
   await startupStep('token refresh', async () => subscribeTokenRefresh(services));
+}
+
+export const PREFERENCES_NOT_KEPT_TEXT = 'เบราว์เซอร์นี้ไม่อนุญาตให้บันทึกข้อมูล ข้อมูลการลงทะเบียนจะหายไปเมื่อปิดหน้านี้';
+
+// Said once per store, that is per page, however often start-up runs.
+const toldNotKept = new WeakSet<PreferenceStore>();
+
+/** A browser that refuses its storage: the app runs on, and the user knows a registration will not last. */
+export async function tellWhenPreferencesAreNotKept(
+  services: Pick<AppServices, 'dialogs'>,
+  loaded: () => Promise<PreferenceStore> = loadedPreferenceStore,
+): Promise<void> {
+  const store = await loaded();
+  if (!isSessionOnly(store) || toldNotKept.has(store)) return;
+  toldNotKept.add(store);
+  await services.dialogs.showAlert({
+    title: 'แจ้งเตือน',
+    content: PREFERENCES_NOT_KEPT_TEXT,
+    actions: [{ label: 'ตกลง', value: true }],
+  });
 }
 
 // One subscription per push service, that is per process: a second mount of the root must not

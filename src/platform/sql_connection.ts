@@ -20,6 +20,20 @@ export interface SqlConnection extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/**
+ * The database engine could not start in this page: the browser's database worker failed to
+ * load. Its engine keeps that worker for the life of the page, so only a new page opens the file.
+ */
+export class DatabaseWorkerError extends Error {
+  constructor() {
+    super('The database worker failed to load');
+    this.name = 'DatabaseWorkerError';
+  }
+}
+
+/** Whether trying again within this page cannot open the database. */
+export const needsNewPage = (error: unknown): boolean => error instanceof DatabaseWorkerError;
+
 export interface SqlDriver {
   /** The platform's directory for application databases. */
   databaseDirectory(): string;

@@ -3,8 +3,9 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 import { afterPortalStart } from '@/lib/portal_first';
 
 import { appDatabaseDirectory } from './database_directory';
-import { connectionOver, openByPath, type SqlDriver } from './sql_connection';
+import { connectionOver, DatabaseWorkerError, openByPath, type SqlDriver } from './sql_connection';
 
+export { DatabaseWorkerError } from './sql_connection';
 export type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } from './sql_connection';
 
 /*
@@ -14,8 +15,8 @@ export type { SqlConnection, SqlDriver, SqlExecutor, SqlRunResult, SqlValue } fr
  */
 
 /**
- * How long a caller waits for the file to open. A worker script that failed to load never
- * answers, so without a limit the open, and every registration behind it, would wait forever.
+ * How long a caller waits for the file to open: a worker that started but never answers would
+ * otherwise keep the open, and every registration behind it, waiting forever.
  */
 export const WEB_OPEN_LIMIT_MS = 30_000;
 
@@ -45,19 +46,56 @@ function within<T>(promise: Promise<T>, limitMs: number): Promise<T> {
 }
 
 /**
+ * Runs `open`, failing it as soon as a worker made meanwhile cannot load its script: expo-sqlite
+ * makes its worker inside the open and hears only its messages, and a worker that never loaded
+ * sends none. Errors thrown inside a running worker (an `ErrorEvent`) are its own to answer.
+ */
+async function failingWithItsWorker<T>(open: () => Promise<T>, onWorkerFailed: () => void): Promise<T> {
+  const Original = globalThis.Worker as typeof Worker | undefined;
+  if (typeof Original !== 'function') return open();
+  let failed!: (error: Error) => void;
+  const workerFailed = new Promise<never>((_resolve, reject) => {
+    failed = reject;
+  });
+  class WatchedWorker extends Original {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('error', (event) => {
+        if (typeof ErrorEvent === 'function' && event instanceof ErrorEvent) return;
+        onWorkerFailed();
+        failed(new DatabaseWorkerError());
+      });
+    }
+  }
+  globalThis.Worker = WatchedWorker;
+  try {
+    return await Promise.race([open(), workerFailed]);
+  } finally {
+    if (globalThis.Worker === WatchedWorker) globalThis.Worker = Original;
+  }
+}
+
+/**
  * The browser's driver over the SQLite module `load` gives. An open still on its way when its
  * caller gave up is handed to the next caller rather than started again (on a slow line the
  * download goes on); a failed one is forgotten, so the next call opens the file again.
  */
 export function webSqlDriver(load: () => Promise<SqliteModule>, limitMs = WEB_OPEN_LIMIT_MS): SqlDriver {
   const opening = new Map<string, Promise<SQLiteDatabase>>();
+  let workerFailed = false;
 
   function sharedOpen(path: string): Promise<SQLiteDatabase> {
     const pending = opening.get(path);
     if (pending !== undefined) return pending;
     const started = (async () => {
       await afterPortalStart();
-      return openByPath(await load(), path);
+      const sqlite = await load();
+      return failingWithItsWorker(
+        () => openByPath(sqlite, path),
+        () => {
+          workerFailed = true;
+        },
+      );
     })();
     opening.set(path, started);
     started.catch(() => {
@@ -70,6 +108,8 @@ export function webSqlDriver(load: () => Promise<SqliteModule>, limitMs = WEB_OP
     // expo-sqlite's web build keeps files in the origin's private storage, under ".".
     databaseDirectory: () => appDatabaseDirectory('web', '.'),
     async open(path) {
+      // Its worker is gone for this page: say so at once rather than after the limit.
+      if (workerFailed) throw new DatabaseWorkerError();
       const pending = sharedOpen(path);
       const db = await within(pending, limitMs);
       // Claimed: a later open (after this connection was closed) starts afresh.

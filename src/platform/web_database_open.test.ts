@@ -3,7 +3,8 @@ import type { openDatabaseAsync as OpenDatabaseAsync, SQLiteDatabase } from 'exp
 import { DBHelper } from '@/helpers/db_helper';
 
 import { deferred, flush } from '../../test/support/deferred';
-import { DatabaseOpenTimeoutError, WEB_OPEN_LIMIT_MS, webSqlDriver } from './sqlite.web';
+import { needsNewPage } from './sql_connection';
+import { DatabaseOpenTimeoutError, DatabaseWorkerError, WEB_OPEN_LIMIT_MS, webSqlDriver } from './sqlite.web';
 
 jest.mock('@/lib/portal_first', () => ({ afterPortalStart: () => Promise.resolve() }));
 
@@ -82,5 +83,66 @@ describe('opening the database in a browser', () => {
       ['students.db', {}, '.'],
       ['students.db', {}, '.'],
     ]);
+  });
+});
+
+describe('a database worker that cannot load its script', () => {
+  /** The browser's worker, as far as the driver sees it: events only. */
+  class FakeWorker extends EventTarget {
+    static made: FakeWorker[] = [];
+    constructor(readonly url: string) {
+      super();
+      FakeWorker.made.push(this);
+    }
+  }
+  /** A running worker's own uncaught error. */
+  class FakeErrorEvent extends Event {}
+  const globals = globalThis as unknown as { Worker?: unknown; ErrorEvent?: unknown };
+  const saved = { Worker: globals.Worker, ErrorEvent: globals.ErrorEvent };
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    globals.Worker = FakeWorker;
+    globals.ErrorEvent = FakeErrorEvent;
+    // As expo-sqlite does: the worker is made after a first wait, and answers with messages only.
+    openDatabaseAsync.mockImplementation(async () => {
+      await Promise.resolve();
+      new Worker('/worker.js');
+      return new Promise<SQLiteDatabase>(() => {});
+    });
+  });
+  afterEach(() => {
+    globals.Worker = saved.Worker;
+    globals.ErrorEvent = saved.ErrorEvent;
+  });
+
+  it('fails the open at its error event, not at the limit, and every later open at once', async () => {
+    const helper = new DBHelper(driver);
+    const first = helper.getStudents('p').catch((error: unknown) => error);
+    await flush();
+    expect(FakeWorker.made).toHaveLength(1);
+    FakeWorker.made[0].dispatchEvent(new Event('error'));
+    await flush();
+    const error = await Promise.race([first, Promise.resolve('waiting')]);
+    expect(error).toBeInstanceOf(DatabaseWorkerError);
+    expect(needsNewPage(error)).toBe(true);
+
+    await expect(helper.getStudents('p')).rejects.toBeInstanceOf(DatabaseWorkerError);
+    expect(openDatabaseAsync).toHaveBeenCalledTimes(1);
+    // Workers made after the open are the browser's own again.
+    expect(globalThis.Worker).toBe(FakeWorker);
+  });
+
+  it('leaves an error thrown inside a running worker to the worker, and the limit', async () => {
+    const helper = new DBHelper(driver);
+    const outcome = helper.getStudents('p').catch((error: unknown) => error);
+    await flush();
+    FakeWorker.made[0].dispatchEvent(new FakeErrorEvent('error'));
+    await flush();
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
+    await passTime(WEB_OPEN_LIMIT_MS);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(DatabaseOpenTimeoutError);
+    expect(needsNewPage(error)).toBe(false);
   });
 });

@@ -560,3 +560,31 @@ describe('UsersPage on screen', () => {
     expect(screen.getByText('ค้นหา')).toBeOnTheScreen();
   });
 });
+
+describe('a preference store that refuses a write of the registration', () => {
+  const EARLIER_PARENT = {
+    token: 'tok-1',
+    currentApp: 't',
+    pschool_code: '10009',
+    puserid: 'P009',
+    pusername: 'ลูก คนแรก',
+  };
+
+  it.each([['currentApp'], ['pschool_code'], ['pusername']])(
+    'refusing %s: tells the user, stores no half identity, lists and sends nothing',
+    async (refused) => {
+      const ctx = setup('p', EARLIER_PARENT);
+      await lookup(ctx, '1', found(PARENT));
+      ctx.fakes.prefs.refuses = (key) => key === refused;
+
+      await expect(ctx.state._navigateToRegisterPage()).rejects.toThrow('quota');
+
+      expect(ctx.fakes.prefs.snapshot()).toEqual(EARLIER_PARENT);
+      expect(ctx.fakes.linkedAccounts.rows).toEqual([]);
+      expect(ctx.fakes.http.requests.filter((url) => url.includes('/newregister4.php'))).toEqual([]);
+      expect(ctx.fakes.navigator.calls).toEqual([]);
+      expect(ctx.contents()).toEqual([LOCAL_SAVE_FAILED]);
+      expect(ctx.state._isRegistering).toBe(false);
+    },
+  );
+});

@@ -156,11 +156,18 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       CURRENT_APP_KEY,
       ...(isDrawerCode(type) ? [schoolCodeKey(type), userIdKey(type), userNameKey(type)] : []),
     ]);
-    await store.writeText(CURRENT_APP_KEY, type);
-    if (!this.mounted) return;
-    if (isDrawerCode(type)) {
-      await writeAccountSlot(store, type, schoolCode, member.sdno, slotDisplayName(type, member));
+    try {
+      await store.writeText(CURRENT_APP_KEY, type);
       if (!this.mounted) return;
+      if (isDrawerCode(type)) {
+        await writeAccountSlot(store, type, schoolCode, member.sdno, slotDisplayName(type, member));
+        if (!this.mounted) return;
+      }
+    } catch (error) {
+      // The device refused a write (a full quota): half an identity is worse than the old one.
+      await this._restore(store, earlier);
+      if (this.mounted) this._showAlert(LOCAL_SAVE_FAILED);
+      throw error;
     }
     if (type === 'p' || type === 'f') {
       try {

@@ -1,11 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { obtainPreferenceStore, resetPreferenceStoreForTests } from './preferences';
+import { isSessionOnly, obtainPreferenceStore, resetPreferenceStoreForTests } from './preferences';
 
 /** A new process over the same persisted storage. */
 function restart() {
   resetPreferenceStoreForTests();
   return obtainPreferenceStore();
+}
+
+type Method = 'getAllKeys' | 'setItem' | 'removeItem';
+
+/**
+ * The next call of `method` fails with `error`. The storage mock's methods are mocks themselves,
+ * which a restored spy would leave without their implementation.
+ */
+function failOnce(method: Method, error: Error): void {
+  const original = AsyncStorage[method];
+  (AsyncStorage as Record<Method, unknown>)[method] = async () => {
+    (AsyncStorage as Record<Method, unknown>)[method] = original;
+    throw error;
+  };
 }
 
 beforeEach(async () => {
@@ -73,11 +87,72 @@ describe('preference store', () => {
   });
 
   it('retries the load after a failed one', async () => {
-    const spy = jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk'));
+    failOnce('getAllKeys', new Error('disk'));
     await expect(obtainPreferenceStore()).rejects.toThrow('disk');
     await AsyncStorage.setItem('token', 'abc');
     await expect(obtainPreferenceStore()).resolves.toMatchObject({});
     expect((await obtainPreferenceStore()).readText('token')).toBe('abc');
-    spy.mockRestore();
+  });
+
+  it('goes on in memory for the session when the browser refuses its storage, and says so', async () => {
+    const refused = Object.assign(new Error('Access is denied for this document.'), { name: 'SecurityError' });
+    failOnce('getAllKeys', refused);
+    await AsyncStorage.setItem('token', 'on the disk');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const store = await obtainPreferenceStore();
+    expect(isSessionOnly(store)).toBe(true);
+    expect(store.readText('token')).toBeUndefined();
+    expect(error).toHaveBeenCalledTimes(1);
+    const seen: (string | undefined)[] = [];
+    store.watchKey('currentApp', (value) => seen.push(value));
+    await store.writeText('currentApp', 't');
+    expect(store.readText('currentApp')).toBe('t');
+    await store.removeKey('currentApp');
+    expect(seen).toEqual(['t', undefined]);
+    expect(await obtainPreferenceStore()).toBe(store);
+    error.mockRestore();
+    // Nothing of the session reached the disk.
+    const next = await restart();
+    expect(isSessionOnly(next)).toBe(false);
+    expect([next.readText('token'), next.readText('currentApp')]).toEqual(['on the disk', undefined]);
+  });
+});
+
+describe('a write the disk refuses', () => {
+  const full = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  it.each([
+    { name: 'a write over a value', earlier: 'm', change: 'write' },
+    { name: 'a first write', earlier: undefined, change: 'write' },
+    { name: 'a removal', earlier: 'm', change: 'remove' },
+  ] as const)(
+    '$name fails and leaves the store as it was, in memory and after a restart',
+    async ({ earlier, change }) => {
+      if (earlier !== undefined) await AsyncStorage.setItem('currentApp', earlier);
+      const store = await obtainPreferenceStore();
+      const seen: (string | undefined)[] = [];
+      store.watchKey('currentApp', (value) => seen.push(value));
+      failOnce(change === 'write' ? 'setItem' : 'removeItem', full());
+
+      const asked = change === 'write' ? store.writeText('currentApp', 't') : store.removeKey('currentApp');
+      const issued = change === 'write' ? 't' : undefined;
+      // Seen at once, as every write is, until the disk has answered.
+      expect(store.readText('currentApp')).toBe(issued);
+      await expect(asked).rejects.toThrow('quota');
+      expect(store.readText('currentApp')).toBe(earlier);
+      expect(seen).toEqual([issued, earlier]);
+      expect((await restart()).readText('currentApp')).toBe(earlier);
+    },
+  );
+
+  it('does not undo a later write of the same key', async () => {
+    const store = await obtainPreferenceStore();
+    failOnce('setItem', full());
+    const first = store.writeText('currentApp', 't');
+    const second = store.writeText('currentApp', 'p');
+    await expect(first).rejects.toThrow('quota');
+    await second;
+    expect(store.readText('currentApp')).toBe('p');
+    expect((await restart()).readText('currentApp')).toBe('p');
   });
 });

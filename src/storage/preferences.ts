@@ -48,8 +48,58 @@ export class KeyWatchers {
 
 class AsyncStoragePreferences implements PreferenceStore {
   private readonly watchers = new KeyWatchers();
+  /** How many changes of each key have been issued: tells a failed one whether it is the last. */
+  private readonly changes = new Map<string, number>();
 
   constructor(private readonly entries: Map<string, string>) {}
+
+  readText(key: string): string | undefined {
+    return this.entries.get(key);
+  }
+
+  writeText(key: string, value: string): Promise<void> {
+    return this.change(key, value, () => AsyncStorage.setItem(key, value));
+  }
+
+  removeKey(key: string): Promise<void> {
+    return this.change(key, undefined, () => AsyncStorage.removeItem(key));
+  }
+
+  watchKey(key: string, listener: (value: string | undefined) => void): () => void {
+    return this.watchers.watch(key, listener);
+  }
+
+  /**
+   * Reads see the change at once; when the disk refuses it (a full quota), memory goes back to
+   * what it held, unless a later change of the key has been issued meanwhile.
+   */
+  private async change(key: string, value: string | undefined, persist: () => Promise<void>): Promise<void> {
+    const earlier = this.entries.get(key);
+    this.set(key, value);
+    const mark = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, mark);
+    try {
+      await persist();
+    } catch (error) {
+      if (this.changes.get(key) === mark) this.set(key, earlier);
+      throw error;
+    }
+  }
+
+  private set(key: string, value: string | undefined): void {
+    if (value === undefined) this.entries.delete(key);
+    else this.entries.set(key, value);
+    this.watchers.changed(key, value);
+  }
+}
+
+/**
+ * The store of a browser that refuses its storage to the page (site data blocked, some private
+ * modes): the entries live in memory for this page only, and nothing reaches the disk.
+ */
+class SessionPreferences implements PreferenceStore {
+  private readonly entries = new Map<string, string>();
+  private readonly watchers = new KeyWatchers();
 
   readText(key: string): string | undefined {
     return this.entries.get(key);
@@ -58,13 +108,11 @@ class AsyncStoragePreferences implements PreferenceStore {
   async writeText(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
     this.watchers.changed(key, value);
-    await AsyncStorage.setItem(key, value);
   }
 
   async removeKey(key: string): Promise<void> {
     this.entries.delete(key);
     this.watchers.changed(key, undefined);
-    await AsyncStorage.removeItem(key);
   }
 
   watchKey(key: string, listener: (value: string | undefined) => void): () => void {
@@ -72,30 +120,69 @@ class AsyncStoragePreferences implements PreferenceStore {
   }
 }
 
+/** Whether the store keeps nothing beyond this session: the browser refused its storage. */
+export function isSessionOnly(store: PreferenceStore): boolean {
+  return store instanceof SessionPreferences;
+}
+
+/** The browser's answer to a page that may not use its storage at all. */
+function isStorageRefused(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'SecurityError';
+}
+
 let loading: Promise<PreferenceStore> | null = null;
 
 async function load(): Promise<PreferenceStore> {
-  const keys = await AsyncStorage.getAllKeys();
-  const pairs = await AsyncStorage.multiGet(keys);
+  let pairs: readonly (readonly [string, string | null])[];
+  try {
+    pairs = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  } catch (error) {
+    // Refused for good: waiting or trying again changes nothing, and without a store nothing starts.
+    if (!isStorageRefused(error)) throw error;
+    console.error('Preference store: the browser refuses its storage; keeping preferences for this page only', error);
+    return new SessionPreferences();
+  }
   const entries = new Map<string, string>();
   // A listed key always holds a text; some backends hand back an empty text as null.
   for (const [key, value] of pairs) entries.set(key, value ?? '');
   return new AsyncStoragePreferences(entries);
 }
 
+function awaitingLoad() {
+  let resolve!: (store: PreferenceStore) => void;
+  const promise = new Promise<PreferenceStore>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+let loaded = awaitingLoad();
+
 /** Gives the one store of the process; the first call loads the persisted entries. */
 export function obtainPreferenceStore(): Promise<PreferenceStore> {
   if (loading === null) {
     loading = load();
-    // A failed load must not stick: the next caller tries again.
-    loading.catch(() => {
-      loading = null;
-    });
+    loading.then(
+      (store) => loaded.resolve(store),
+      () => {
+        // A failed load must not stick: the next caller tries again.
+        loading = null;
+      },
+    );
   }
   return loading;
+}
+
+/**
+ * Gives the store once some caller has loaded it, without starting the load: start-up must not
+ * hurry the store ahead of what the splash waits for beside it.
+ */
+export function loadedPreferenceStore(): Promise<PreferenceStore> {
+  return loaded.promise;
 }
 
 /** Test hook: forget the process-wide instance, as a restart of the app would. */
 export function resetPreferenceStoreForTests(): void {
   loading = null;
+  loaded = awaitingLoad();
 }

@@ -14,6 +14,9 @@ import { deferred, type Deferred } from './deferred';
 
 export const BASE_URL = 'https://school.example';
 
+const refusedWrite = (key: string) =>
+  Object.assign(new Error(`Setting the value of '${key}' exceeded the quota.`), { name: 'QuotaExceededError' });
+
 /** In-memory preference store that records every write and removal in order. */
 export class FakePreferenceStore implements PreferenceStore {
   readonly entries: Map<string, string>;
@@ -28,13 +31,18 @@ export class FakePreferenceStore implements PreferenceStore {
     return this.entries.get(key);
   }
 
+  /** Writes and removals of the keys it names fail, as on a full disk, and change nothing. */
+  refuses: (key: string) => boolean = () => false;
+
   async writeText(key: string, value: string) {
+    if (this.refuses(key)) throw refusedWrite(key);
     this.log.push(`write ${key}=${value}`);
     this.entries.set(key, value);
     this.watchers.changed(key, value);
   }
 
   async removeKey(key: string) {
+    if (this.refuses(key)) throw refusedWrite(key);
     this.log.push(`remove ${key}`);
     this.entries.delete(key);
     this.watchers.changed(key, undefined);

@@ -3,6 +3,7 @@ import React from 'react';
 import { AccessibilityInfo, findNodeHandle, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { DatabaseWorkerError } from '@/platform/sql_connection';
 import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 
 import { HomePage } from '.';
@@ -391,5 +392,64 @@ describe('the sheet for screen readers, large text and wide screens', () => {
     const { panel } = await openSheet(1);
     expect(StyleSheet.flatten(panel.props.style)).toMatchObject({ width: '100%', maxWidth: 640 });
     expect(StyleSheet.flatten(hostParent(panel).props.style)).toMatchObject({ alignItems: 'center' });
+  });
+});
+
+describe('the sheet when the database cannot be read', () => {
+  const DATABASE_TEXT = 'บันทึกข้อมูลในเครื่องไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
+
+  async function renderUnreadable(error: Error) {
+    const { services, fakes } = createFakeServices(PARENT);
+    await fakes.linkedAccounts.insertStudent(child(1));
+    const getStudents = fakes.linkedAccounts.getStudents.bind(fakes.linkedAccounts);
+    fakes.linkedAccounts.getStudents = jest.fn(() => Promise.reject(error));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithApp(<HomePage token="" backKey={new FakeBackKey()} />, services);
+    await settle();
+    fireEvent.press(screen.getByLabelText('เพิ่ม'));
+    await settle();
+    const sheet = within(screen.getByTestId('accounts-sheet'));
+    const heal = () => {
+      fakes.linkedAccounts.getStudents = getStudents;
+    };
+    return { sheet, fakes, errors, heal };
+  }
+
+  it('says so with "ลองใหม่" instead of an empty list, and lists the accounts once a retry reads them', async () => {
+    const { sheet, errors, heal } = await renderUnreadable(new Error('no OPFS'));
+    expect(sheet.getByText(DATABASE_TEXT)).toBeTruthy();
+    expect(sheet.getByLabelText('เพิ่มนักเรียนในปกครอง')).toBeTruthy();
+    expect(errors).toHaveBeenCalled();
+
+    // Still failing: the text stays.
+    fireEvent.press(sheet.getByText('ลองใหม่'));
+    await settle();
+    expect(sheet.getByText(DATABASE_TEXT)).toBeTruthy();
+
+    heal();
+    fireEvent.press(sheet.getByText('ลองใหม่'));
+    await settle();
+    expect(sheet.getByText('นักเรียน 1')).toBeTruthy();
+    expect(sheet.queryByText(DATABASE_TEXT)).toBeNull();
+    expect(sheet.queryByText('ลองใหม่')).toBeNull();
+    errors.mockRestore();
+  });
+
+  it('starts a new page where only a new page can start the database again', async () => {
+    const globals = globalThis as unknown as { location?: unknown };
+    const saved = globals.location;
+    const reload = jest.fn();
+    globals.location = { reload };
+    try {
+      const { sheet, fakes, errors } = await renderUnreadable(new DatabaseWorkerError());
+      const asked = (fakes.linkedAccounts.getStudents as jest.Mock).mock.calls.length;
+      fireEvent.press(sheet.getByText('ลองใหม่'));
+      await settle();
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect((fakes.linkedAccounts.getStudents as jest.Mock).mock.calls.length).toBe(asked);
+      errors.mockRestore();
+    } finally {
+      globals.location = saved;
+    }
   });
 });

@@ -4,14 +4,20 @@ import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '@/helpers/db_helper';
 import { unawaited } from '@/lib/unawaited';
+import { needsNewPage } from '@/platform/sql_connection';
 import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { FilledButton } from '@/ui/filled_button';
 import { useReduceMotion } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
 
+import { LOCAL_SAVE_FAILED } from '../registration_alerts';
 import { SheetFrame, sheetHeight } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 
 export const IN_USE_LABEL = 'กำลังใช้งาน';
+/** The device's database text, as registration shows it when the database fails. */
+export const ACCOUNTS_UNAVAILABLE_TEXT = LOCAL_SAVE_FAILED;
+export const ACCOUNTS_RETRY_LABEL = 'ลองใหม่';
 export const addRowLabel = (code: string | undefined) => (code === 'p' ? 'เพิ่มนักเรียนในปกครอง' : 'เพิ่มร้านค้า');
 export const deleteLabel = (row: LinkedAccount) => `ลบ ${row.sd_name ?? ''}`.trim();
 
@@ -97,6 +103,39 @@ function AddRow({ state, focusRef }: { state: _HomePageState; focusRef: React.Re
   );
 }
 
+function reloadPage(): void {
+  // The browser's database engine failed for this page: only a fresh page starts it again.
+  globalThis.location?.reload();
+}
+
+/** In place of the list when the accounts could not be read: they are not gone, and can be asked for again. */
+function AccountsUnavailable({ state }: { state: _HomePageState }) {
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    if (needsNewPage(state._studentsError)) {
+      reloadPage();
+      return;
+    }
+    setRetrying(true);
+    // The view may be gone by then (the list came back, or the sheet closed): React ignores that.
+    void state._loadStudents().then(
+      () => setRetrying(false),
+      (error: unknown) => {
+        console.error(error);
+        setRetrying(false);
+      },
+    );
+  };
+  return (
+    <View style={styles.unavailable} accessibilityRole="alert">
+      <Text style={styles.unavailableText}>{ACCOUNTS_UNAVAILABLE_TEXT}</Text>
+      <FilledButton onPress={retry} loading={retrying}>
+        {ACCOUNTS_RETRY_LABEL}
+      </FilledButton>
+    </View>
+  );
+}
+
 function Sheet({ state, sheet, reduceMotion }: { state: _HomePageState; sheet: AccountsSheet; reduceMotion: boolean }) {
   const height = sheetHeight(useWindowDimensions().height);
   // With reduced motion it appears where it belongs, without the slide.
@@ -144,16 +183,20 @@ function Sheet({ state, sheet, reduceMotion }: { state: _HomePageState; sheet: A
           <AddRow state={state} focusRef={addRow} />
           <Divider />
         </View>
-        <FlatList
-          data={state._students}
-          keyExtractor={(row) => String(row.id)}
-          renderItem={({ item }) => <AccountRow state={state} row={item} inUse={isInUse(state, item)} />}
-          // The in-use mark and labels depend on more than the rows.
-          extraData={state._accountInUse}
-          // Rows grow with a large text size or a long name, so they are measured, not assumed.
-          initialNumToRender={12}
-          windowSize={5}
-        />
+        {state._studentsError !== undefined ? (
+          <AccountsUnavailable state={state} />
+        ) : (
+          <FlatList
+            data={state._students}
+            keyExtractor={(row) => String(row.id)}
+            renderItem={({ item }) => <AccountRow state={state} row={item} inUse={isInUse(state, item)} />}
+            // The in-use mark and labels depend on more than the rows.
+            extraData={state._accountInUse}
+            // Rows grow with a large text size or a long name, so they are measured, not assumed.
+            initialNumToRender={12}
+            windowSize={5}
+          />
+        )}
       </PaperTheme>
     </SheetFrame>
   );
@@ -185,5 +228,7 @@ const styles = StyleSheet.create({
   pickContent: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, color: TEXT_COLOUR },
   mark: { marginLeft: 8 },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
+  unavailableText: { textAlign: 'center', fontSize: 16, color: TEXT_COLOUR },
   delete: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, borderRadius: MIN_TOUCH_TARGET / 2, margin: 4 },
 });

@@ -27,6 +27,7 @@ import {
 } from '@/storage/account_slots';
 import { ScreenState } from '@/ui/screen_state';
 
+import { tellingSaveFailures } from '../local_save';
 import { checkInAddress } from './check_in';
 import { LogoutConfirmContent } from './logout_dialog';
 import {
@@ -104,6 +105,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _token: string | undefined = undefined;
   _isWebViewReady = false;
   _students: LinkedAccount[] = [];
+  /** Why the last load of `_students` failed; undefined once one has succeeded. */
+  _studentsError: unknown = undefined;
   _isScanning = false;
   readonly _qrKey: ScannerKey = { label: 'QR' };
   _scanResult: ScanResult | undefined = undefined;
@@ -401,7 +404,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   }
 
   async _selectUserType(code: UserTypeCode): Promise<void> {
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     this._logger.debug(`Updating currentApp to ${code}`);
     const unregistered = this._unregisteredStoredType;
@@ -430,7 +433,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   }
 
   async _loadPreferencesAndContinue(code: UserTypeCode): Promise<void> {
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     this._logger.debug(`Loading preferences for type: ${code}`);
     const { schoolCode, userId } = readAccountSlot(store, code, DRAWER_CODES);
@@ -457,7 +460,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       ],
     });
     if (!this.mounted || confirmed !== true) return;
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     await clearAccountSlot(store, code);
     if (!this.mounted) return;
@@ -472,10 +475,22 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     if (!this.mounted) return;
     const type = store.readText(CURRENT_APP_KEY) ?? '';
     this._logger.info(`โหลด students for type: ${type}`);
-    const rows = await this.services.linkedAccounts.getStudents(type);
+    let rows: LinkedAccount[];
+    try {
+      rows = await this.services.linkedAccounts.getStudents(type);
+    } catch (error) {
+      // Not an empty list, as if the accounts were gone: the sheet says they could not be read.
+      if (this.mounted) {
+        this.setState(() => {
+          this._studentsError = error ?? new Error('The linked accounts could not be read');
+        });
+      }
+      throw error;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this._students = rows;
+      this._studentsError = undefined;
       const slot = readAccountSlot(store, type, DRAWER_CODES);
       this._accountInUse = slot.schoolCode === '' && slot.userId === '' ? undefined : slot;
     });
@@ -698,7 +713,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   async _selectStudent(row: LinkedAccount): Promise<void> {
     const sheet = this._sheet;
-    const store = await this.services.obtainPreferenceStore();
+    const store = tellingSaveFailures(await this.services.obtainPreferenceStore(), this.services.dialogs);
     if (!this.mounted) return;
     const storedType = store.readText(CURRENT_APP_KEY) ?? '';
     const code = storedType === 'f' ? 'f' : 'p';
