@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { button, describeInBrowser, eventually, openApp, queryOf, screenshot, see, sharedBrowser } from './support/app';
 import { QR_TEXT } from './support/constants';
-import { CHECK_IN_PATH, PORTAL_PATH, shownPortal } from './support/roads';
+import { CHECK_IN_PATH, closeDrawer, drawerClosed, openDrawer, PORTAL_PATH, shownPortal } from './support/roads';
 
 const browser = sharedBrowser();
 
@@ -163,11 +163,13 @@ describeInBrowser('the portal when its page does not come', () => {
     },
   );
 
-  it('loads a page that failed offline again by itself when the browser is back online', async () => {
+  it('loads a portal page that failed offline again by itself once the browser is back online, but not a check-in', async () => {
     const session = await openApp(browser(), { beforeStart: STUDENT });
     const { page, context } = session;
     await shownPortal(session, (query) => query.user_id === 'S001');
-    // A first check-in while online, so that the scanner's code is in the page already.
+    // The drawer and a first check-in while online, so that their code is in the page already.
+    await openDrawer(page);
+    await closeDrawer(page);
     await button(page, 'สแกน QR').click();
     await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
     const sent = () => session.requestsTo(CHECK_IN_PATH);
@@ -177,14 +179,25 @@ describeInBrowser('the portal when its page does not come', () => {
     await button(page, 'สแกน QR').click();
     await see(page, FAILED);
     await screenshot(page, 'portal-failure-offline');
+    await context.setOffline(false);
+    // A check-in goes out again only when the user asks: the failure stays.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    await see(page, FAILED);
     expect(await sent()).toHaveLength(1);
 
+    // The portal page has no effect beyond a view: it loads again by itself.
+    const portalsBefore = (await session.requestsTo(PORTAL_PATH)).length;
+    await context.setOffline(true);
+    await openDrawer(page);
+    await button(page, 'นักเรียน').click();
+    await drawerClosed(page);
+    await see(page, FAILED);
     await context.setOffline(false);
     await page.getByText(FAILED).waitFor({ state: 'hidden' });
-    const checkIn = await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
-    await checkIn.getByText('Demo check-in', { exact: true }).waitFor();
-    const [first, again] = await eventually(sent, (requests) => requests.length === 2);
-    expect(again.url).toBe(first.url);
+    const portal = await shownPortal(session, (query) => query.user_id === 'S001');
+    await portal.getByText('Demo portal', { exact: true }).waitFor();
+    expect(await session.requestsTo(PORTAL_PATH)).toHaveLength(portalsBefore + 1);
+    expect(await sent()).toHaveLength(1);
 
     await session.close(failedLoads);
   });

@@ -65,18 +65,31 @@ describe('the portal that cannot be loaded', () => {
     expect(nativePages().map(isHidden)).toEqual([false]);
   });
 
-  it('covers a shown portal whose next page fails, the system error page included', async () => {
+  it('shows a page the user went to as the service answered it, and covers one that did not come; the retry loads that page', async () => {
     await renderHome();
-    await finish(nativePages()[0]);
-    expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
-
     const [page] = nativePages();
-    act(() => page.props.onHttpError(event({ url: page.props.source.uri, statusCode: 503, description: '' })));
+    const portalAddress = page.props.source.uri;
+    await finish(page);
+    const news = new URL('/ios/news.php?id=7', portalAddress).href;
+    const form = new URL('/ios/form.php', portalAddress).href;
+
+    // A form the service answers 503: its own error page is what the user sees.
+    act(() => page.props.onLoadingStart(event({ url: form })));
+    act(() => page.props.onHttpError(event({ url: form, statusCode: 503, description: '' })));
+    await act(async () => page.props.onLoadingFinish(event({ url: form })));
+    expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
+    expect(nativePages().map(isHidden)).toEqual([false]);
+
+    // A page that never came: the failure, whose retry goes back to that page.
+    act(() => page.props.onLoadingStart(event({ url: news })));
+    act(() => page.props.onLoadingError(event({ url: news, code: -1005, description: 'lost' })));
     expect(screen.getByText(PORTAL_FAILED_TEXT)).toBeTruthy();
     expect(isHidden(nativePages()[0])).toBe(true);
 
     fireEvent.press(screen.getByText('ลองใหม่'));
-    await finish(nativePages()[0]);
+    const [again] = nativePages();
+    expect(again.props.source.uri).toBe(news);
+    await finish(again);
     expect(screen.queryByText(PORTAL_FAILED_TEXT)).toBeNull();
     expect(nativePages().map(isHidden)).toEqual([false]);
   });

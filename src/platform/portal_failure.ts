@@ -19,7 +19,8 @@ export function useLoadFailed(controller: WebViewController | null): boolean {
 
 /**
  * Loads a failed page again once `subscribeBack` says the connection may be back: one new load
- * per such moment, and none while the page has not failed.
+ * per such moment, and none while the page has not failed. A load with an effect beyond a view
+ * (a check-in) and a page the user went to wait for the user's retry.
  */
 export function useReloadWhenBack(
   controller: WebViewController,
@@ -27,9 +28,9 @@ export function useReloadWhenBack(
 ): void {
   const failed = useLoadFailed(controller);
   useEffect(() => {
-    if (!failed) return undefined;
+    if (!failed || !controller.reloadsByItself) return undefined;
     return subscribeBack(() => {
-      if (controller.loadFailed) controller.reload();
+      if (controller.reloadsByItself) controller.reload();
     });
   }, [controller, failed, subscribeBack]);
 }

@@ -286,3 +286,82 @@ describe('PortalWebView: a failed page', () => {
     expect([failing.loadSequence, fine.loadSequence]).toEqual([2, 1]);
   });
 });
+
+describe('PortalWebView: a page the user went to inside the portal', () => {
+  beforeEach(() => (AppState.addEventListener as unknown as jest.Mock).mockClear());
+
+  /** The portal's own page has come; the user follows a link to `next`. */
+  function wentTo(next: string) {
+    const controller = new WebViewController();
+    const { delegate, events } = recordingDelegate('navigate');
+    controller.setNavigationDelegate(delegate);
+    controller.loadRequest(PORTAL);
+    render(<PortalWebView controller={controller} />);
+    fire('onLoadingStart', { url: PORTAL });
+    fire('onLoadingFinish', { url: PORTAL });
+    expect(navigate(next)).toBe(true);
+    fire('onLoadingStart', { url: next });
+    return { controller, events };
+  }
+
+  it.each([
+    ['a form the service answers 500', 500, 'Internal Server Error'],
+    ['a page that is gone', 404, 'Not Found'],
+  ])(
+    'answered with an error status (%s) is the service’s page, shown as it came',
+    (_label, statusCode, description) => {
+      const { controller, events } = wentTo(OTHER);
+      fire('onHttpError', { url: OTHER, statusCode, description });
+      fire('onLoadingFinish', { url: OTHER });
+      expect(controller.loadFailed).toBe(false);
+      expect(events.slice(-2)).toEqual([`error HTTP ${statusCode} ${description}`, `finished ${OTHER}`]);
+    },
+  );
+
+  it.each([
+    ['the event names it', OTHER],
+    ['the event names none (the page before it is still the view’s address)', ''],
+  ])('that did not come fails, and the retry loads that page, not the portal: %s', (_label, eventUrl) => {
+    const { controller } = wentTo(OTHER);
+    fire('onLoadingError', { url: eventUrl, code: -1005, description: 'The network connection was lost.' });
+    expect(controller.loadFailed).toBe(true);
+    const failedPage = nativePage();
+
+    act(() => controller.retry());
+    expect(controller.loadFailed).toBe(false);
+    expect(nativePage()).not.toBe(failedPage);
+    expect(nativePage().props.source).toEqual({ uri: OTHER });
+  });
+
+  it('that did not come is not loaded again by itself on return: its effect is unknown', () => {
+    const { controller } = wentTo(OTHER);
+    fire('onLoadingError', { url: OTHER, code: -1009, description: 'offline' });
+    appGoes('background');
+    appGoes('active');
+    expect([controller.loadSequence, controller.loadFailed]).toEqual([1, true]);
+  });
+});
+
+describe('PortalWebView: a load sent only when the user asks', () => {
+  beforeEach(() => (AppState.addEventListener as unknown as jest.Mock).mockClear());
+
+  it('is not loaded again when the app comes back; the retry sends it again, and again only when asked', () => {
+    const CHECK_IN = 'https://school.example/pelora_gateway/qr_re.php?qr=ROOM-1';
+    const controller = new WebViewController();
+    controller.loadRequest(CHECK_IN, { retryOnlyWhenAsked: true });
+    render(<PortalWebView controller={controller} />);
+    fire('onHttpError', { url: CHECK_IN, statusCode: 502, description: 'Bad Gateway' });
+    expect(controller.loadFailed).toBe(true);
+
+    appGoes('background');
+    appGoes('active');
+    expect(controller.loadSequence).toBe(1);
+
+    act(() => controller.retry());
+    expect([controller.loadSequence, controller.url]).toEqual([2, CHECK_IN]);
+    fire('onLoadingError', { url: CHECK_IN, code: -1001, description: 'The request timed out.' });
+    appGoes('background');
+    appGoes('active');
+    expect([controller.loadSequence, controller.loadFailed]).toEqual([2, true]);
+  });
+});

@@ -38,6 +38,12 @@ export function PortalWebView(props: PortalWebViewProps) {
 function PortalPage({ controller, url, sequence }: PortalPageProps) {
   // iOS asks the handler about the page's own source too; that load was ours, not the page's.
   const sourcePending = useRef(true);
+  // Until the first page has come, a failure is the failure of the load the app asked for; after
+  // it, of a page the user went to inside the portal.
+  const firstPageCame = useRef(false);
+  // The main document the view last started: the page a failure is about, should its event
+  // carry no address.
+  const startedUrl = useRef(url);
   const { settings } = controller;
   const zoom = settings.zoomEnabled === true;
   const background = settings.backgroundColor !== undefined ? { backgroundColor: settings.backgroundColor } : null;
@@ -74,21 +80,29 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={(e) => {
         sourcePending.current = false;
+        if (e.nativeEvent.url) startedUrl.current = e.nativeEvent.url;
         controller.delegate?.onPageStarted(e.nativeEvent.url);
       }}
       onLoadProgress={(e) => controller.delegate?.onProgress(Math.round(e.nativeEvent.progress * 100))}
       // onLoad, not onLoadEnd: the latter also fires for a page that failed.
-      onLoad={(e) => controller.delegate?.onPageFinished(e.nativeEvent.url)}
+      onLoad={(e) => {
+        firstPageCame.current = true;
+        controller.delegate?.onPageFinished(e.nativeEvent.url);
+      }}
       // Both come for the main document only: a failed image or script of the page is not a failed
       // page. The screen puts its own text over the page, not the library's English error panel.
       onError={(e) => {
         e.preventDefault();
-        controller.reportLoadFailed(sequence);
+        // A page that did not come at all: the retry loads that page, where its address is known.
+        const page = firstPageCame.current ? e.nativeEvent.url || startedUrl.current : null;
+        controller.reportLoadFailed(sequence, page);
         controller.delegate?.onWebResourceError(e.nativeEvent.description);
       }}
       onLoadSubResourceError={(e) => controller.delegate?.onWebResourceError(e.nativeEvent.description)}
       onHttpError={(e) => {
-        controller.reportLoadFailed(sequence);
+        // The load the app asked for must bring its page; a page the user went to that the
+        // service answers with an error status is the service's own page, shown as it came.
+        if (!firstPageCame.current) controller.reportLoadFailed(sequence);
         controller.delegate?.onWebResourceError(`HTTP ${e.nativeEvent.statusCode} ${e.nativeEvent.description}`);
       }}
     />

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import type { ViewProps } from 'react-native';
 
 import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
-import type { WebViewController } from './web_view_controller';
+import type { NavigationDecision, WebViewController } from './web_view_controller';
 
 /**
  * A frame tells nothing when its page never comes: a page still not loaded after this long has
@@ -39,7 +39,15 @@ const hiddenFromReaders = (hidden: boolean): ViewProps => ({ 'aria-hidden': hidd
  *
  * A failed page is told by what the browser lets the app see: a load that never comes, a load
  * while the browser is offline, and on the app's own origin the browser's error page (which the
- * app may not read) or an error status.
+ * app may not read) or an error status of the page the app asked for. A page the user went to
+ * that the service answers with an error status is the service's page, shown as it came.
+ *
+ * On the app's own origin a page on another origin reads exactly as the browser's error page
+ * does (its document is closed, its timings are withheld). So the frame's own navigations are
+ * followed while the app can still see the page that starts them: link taps, the Navigation
+ * API's `navigate` event (script navigations and form submissions too) and, failing both, the
+ * page leaving. A closed page that the page itself led to is shown, whether it went to another
+ * origin directly or by a redirect; only the load the app asked for fails on a closed page.
  */
 export function PortalWebView(props: PortalWebViewProps) {
   return (
@@ -47,9 +55,17 @@ export function PortalWebView(props: PortalWebViewProps) {
   );
 }
 
+/** What the frame was last seen setting out for, from a page the app could read. */
+interface FrameCourse {
+  /** The destination's address, or null when the page's own navigation gave none. */
+  destination: string | null;
+}
+
 function PortalPage({ controller, url, sequence }: PortalPageProps) {
   const { settings } = controller;
   const loaded = useRef(false);
+  // Null until the page has navigated by itself: the next load is still the app's own.
+  const course = useRef<FrameCourse | null>(null);
   useEffect(() => {
     if (isOffline()) {
       controller.reportLoadFailed(sequence);
@@ -77,42 +93,59 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
     onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
       const frame = event.currentTarget;
       loaded.current = true;
-      const failure = pageFailure(frame, url);
+      const seen = course.current;
+      course.current = null;
+      const failure = pageFailure(frame, url, seen);
       if (failure !== null) {
-        controller.reportLoadFailed(sequence);
+        // The retry of a page the user went to loads that page, where its address is known.
+        controller.reportLoadFailed(sequence, seen === null ? null : seen.destination);
         controller.delegate?.onWebResourceError(failure);
         return;
       }
       // A page that comes after it was given up for lost is shown after all.
       controller.reportLoadRecovered(sequence);
-      submitLinkTaps(frame, controller);
-      controller.delegate?.onPageFinished(frameAddress(frame) ?? url);
+      const page = openPage(frame);
+      if (page !== null) followCourse(page, controller, course);
+      controller.delegate?.onPageFinished(frameAddress(frame) ?? seen?.destination ?? url);
     },
   });
 }
 
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-/** Why the page the frame just loaded is not the page asked for, as far as the browser tells. */
-function pageFailure(frame: HTMLIFrameElement, url: string): string | null {
+function isAppOrigin(address: string): boolean {
+  try {
+    return new URL(address, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The frame's document, or null when the browser keeps it from the app. */
+function openPage(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why the page the frame just loaded is not a page to show, as far as the browser tells; null to
+ * show it. `seen`: the frame's own navigation that led here, null for the load the app asked for.
+ */
+function pageFailure(frame: HTMLIFrameElement, url: string, seen: FrameCourse | null): string | null {
   if (isOffline()) return 'The browser is offline';
-  let sameOrigin: boolean;
-  try {
-    sameOrigin = new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    sameOrigin = false;
-  }
   // Another origin's page, its error page included, is closed to the app.
-  if (!sameOrigin) return null;
-  let page: Document | null;
-  try {
-    page = frame.contentDocument;
-  } catch {
-    page = null;
+  if (!isAppOrigin(url)) return null;
+  if (openPage(frame) === null) {
+    // The page itself went elsewhere: to another origin, or by a redirect there, which no signal
+    // tells from the browser's error page. Showing it loses nothing.
+    if (seen !== null) return null;
+    // The load the app asked for, on its own origin, closed: the browser's error page.
+    return 'The page could not be loaded';
   }
-  // On the app's own origin a closed page is the browser's error page (or a page that moved to
-  // another origin, which there reads the same).
-  if (page === null) return 'The page could not be loaded';
+  if (seen !== null) return null;
   const status = navigationStatus(frame);
   return status !== undefined && status >= 400 ? `HTTP ${status}` : null;
 }
@@ -129,19 +162,16 @@ function navigationStatus(frame: HTMLIFrameElement): number | undefined {
 }
 
 /**
- * Puts each link tap of the frame's page to the navigation handler before the browser follows
- * it, as a native web view asks before it navigates. Taps with a modifier key or another button
- * are the browser's own (a new tab, a new window). Each page loaded into the frame is a new
- * document, so this runs at every load.
+ * Follows where the frame's page sends the frame next, before it leaves: a page on another
+ * origin cannot be told from the browser's error page once it is there. Link taps also go to the
+ * navigation handler before the browser follows them, as a native web view asks before it
+ * navigates; taps with a modifier key or another button are the browser's own (a new tab, a new
+ * window). Each page loaded into the frame is a new document, so this runs at every load.
  */
-function submitLinkTaps(frame: HTMLIFrameElement, controller: WebViewController): void {
-  let page: Document | null;
-  try {
-    page = frame.contentDocument;
-  } catch {
-    page = null;
-  }
-  if (page === null) return;
+function followCourse(page: Document, controller: WebViewController, course: { current: FrameCourse | null }): void {
+  const setOut = (destination: string | null) => {
+    course.current = { destination };
+  };
   page.addEventListener(
     'click',
     (event) => {
@@ -149,19 +179,41 @@ function submitLinkTaps(frame: HTMLIFrameElement, controller: WebViewController)
       if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
       const link = linkOf(event.target);
       const delegate = controller.delegate;
-      if (link === null || delegate === null) return;
-      let decision;
-      try {
-        decision = delegate.onNavigationRequest(link.href);
-      } catch (error) {
-        // Let the link through, as a native web view does when its handler gives no answer.
-        console.error(error);
+      if (link === null) return;
+      let decision: NavigationDecision = 'navigate';
+      if (delegate !== null) {
+        try {
+          decision = delegate.onNavigationRequest(link.href);
+        } catch (error) {
+          // Let the link through, as a native web view does when its handler gives no answer.
+          console.error(error);
+        }
+      }
+      if (decision === 'prevent') {
+        event.preventDefault();
         return;
       }
-      if (decision === 'prevent') event.preventDefault();
+      if (opensInFrame(link)) setOut(link.href);
     },
     true,
   );
+  // Script navigations and form submissions, as well as links, where the browser tells them.
+  const navigation = (page.defaultView as (Window & { navigation?: Navigation }) | null)?.navigation;
+  navigation?.addEventListener('navigate', (event: NavigateEvent) => {
+    if (event.destination.sameDocument || event.downloadRequest !== null) return;
+    setOut(event.destination.url || null);
+  });
+  // A navigation the page starts without either (an old browser): still the page's own.
+  page.defaultView?.addEventListener('pagehide', () => {
+    if (course.current === null) setOut(null);
+  });
+}
+
+/** Whether following the link loads its page in this frame, not in a new tab or window. */
+function opensInFrame(link: HTMLAnchorElement | HTMLAreaElement): boolean {
+  if (link.hasAttribute('download')) return false;
+  const target = link.target.toLowerCase();
+  return target === '' || target === '_self';
 }
 
 function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | null {

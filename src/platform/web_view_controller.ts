@@ -24,6 +24,14 @@ export interface WebViewSettings {
   userAgent?: string;
 }
 
+export interface LoadOptions {
+  /**
+   * The load does more than show a page (a check-in): a failure of it is loaded again only when
+   * the user asks, never by itself.
+   */
+  retryOnlyWhenAsked?: boolean;
+}
+
 let nextControllerId = 1;
 
 export class WebViewController {
@@ -37,6 +45,13 @@ export class WebViewController {
   loadSequence = 0;
   /** Whether the page of the current load failed; every load starts without a failure. */
   loadFailed = false;
+  /**
+   * The address of a page the user went to inside the current load that did not come, where the
+   * view knows it; null when the failed page is the load's own.
+   */
+  failedPageUrl: string | null = null;
+  /** Whether the current load may be loaded again by itself once the connection may be back. */
+  retriesByItself = true;
   private readonly listeners = new Listeners();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -61,20 +76,43 @@ export class WebViewController {
   }
 
   /** Loads an address with a plain GET, no extra headers; the view follows. */
-  loadRequest(url: string): void {
+  loadRequest(url: string, options: LoadOptions = {}): void {
     this.url = url;
+    this.retriesByItself = options.retryOnlyWhenAsked !== true;
     this.loadSequence++;
     this.loadFailed = false;
+    this.failedPageUrl = null;
     this.listeners.notify();
   }
 
-  /** Loads the last address again, as a fresh page. */
+  /** Loads the last address again, as a fresh page, as it was loaded the first time. */
   reload(): void {
-    if (this.url !== null) this.loadRequest(this.url);
+    if (this.url !== null) this.loadRequest(this.url, { retryOnlyWhenAsked: !this.retriesByItself });
   }
 
-  /** The view's report that the page of load `sequence` failed; a report about an older load is late. */
-  reportLoadFailed(sequence: number): void {
+  /**
+   * The user's retry of a failed page: the page that did not come when its address is known,
+   * else the load's own address. A page of unknown effect (a form's answer) is sent again only
+   * when asked.
+   */
+  retry(): void {
+    const page = this.failedPageUrl;
+    if (page === null) this.reload();
+    else this.loadRequest(page, { retryOnlyWhenAsked: true });
+  }
+
+  /** Whether the failure may be loaded again without the user: the load's own page, not a check-in. */
+  get reloadsByItself(): boolean {
+    return this.loadFailed && this.retriesByItself && this.failedPageUrl === null;
+  }
+
+  /**
+   * The view's report that the page of load `sequence` failed; a report about an older load is
+   * late. `pageUrl`: the address of a page the user went to inside the load, where known.
+   */
+  reportLoadFailed(sequence: number, pageUrl?: string | null): void {
+    if (sequence !== this.loadSequence || this.loadFailed) return;
+    this.failedPageUrl = pageUrl ?? null;
     this.setLoadFailed(sequence, true);
   }
 

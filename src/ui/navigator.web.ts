@@ -60,11 +60,20 @@ export class WebStack {
   screenOf(key: string): StackScreen {
     let screen = this.screens.get(key);
     if (screen === undefined) {
+      const isFocused = () => this._routes.at(-1)?.key === key;
       screen = {
-        isFocused: () => this._routes.at(-1)?.key === key,
+        isFocused,
         canGoBack: () => this._routes.findIndex((route) => route.key === key) > 0,
         // Only iOS pops by a swipe.
         setSwipeBack: () => {},
+        subscribeFocus: (listener) => {
+          let onTop = isFocused();
+          return this.subscribe(() => {
+            const was = onTop;
+            onTop = isFocused();
+            if (onTop && !was) listener();
+          });
+        },
       };
       this.screens.set(key, screen);
     }

@@ -70,6 +70,28 @@ describe('a screen of the phone stack', () => {
     expect(swipes()).toEqual([undefined, true]);
   });
 
+  it('tells a screen beneath when it comes back on top, until it stops listening', async () => {
+    await startStack();
+    const splash = seen.get('splash');
+    let cameBack = 0;
+    const stop = splash?.subscribeFocus(() => cameBack++);
+    const pushAndPop = async () => {
+      await act(async () => {
+        navigationRef.navigate('/users_page');
+        await flush();
+      });
+      await act(async () => {
+        navigationRef.goBack();
+        await flush();
+      });
+    };
+    await pushAndPop();
+    expect([cameBack, splash?.isFocused()]).toEqual([1, true]);
+    stop?.();
+    await pushAndPop();
+    expect(cameBack).toBe(1);
+  });
+
   it('is undefined outside a stack', () => {
     seen.clear();
     render(<Probe label="alone" />);

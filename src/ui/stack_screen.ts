@@ -10,6 +10,8 @@ export interface StackScreen {
   canGoBack(): boolean;
   /** Allows or refuses iOS's swipe that pops the screen. */
   setSwipeBack(enabled: boolean): void;
+  /** Calls `listener` each time the screen comes on top, until the returned function is called. */
+  subscribeFocus(listener: () => void): () => void;
 }
 
 /** The screen's place in the stack; `undefined` outside a stack (screens rendered alone). */
@@ -23,6 +25,7 @@ export function useStackScreen(): StackScreen | undefined {
             isFocused: () => navigation.isFocused(),
             canGoBack: () => navigation.canGoBack(),
             setSwipeBack: (enabled: boolean) => navigation.setOptions({ gestureEnabled: enabled }),
+            subscribeFocus: (listener: () => void) => navigation.addListener('focus', listener),
           },
     [navigation],
   );

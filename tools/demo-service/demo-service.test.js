@@ -384,6 +384,31 @@ describe('pages', () => {
   });
 });
 
+describe('a portal that leaves for another site', () => {
+  // The service under its other loopback name is another origin.
+  const otherOrigin = () => base.replace('//127.0.0.1:', '//localhost:');
+  const elsewhere = (how) => `${otherOrigin()}/ios/pelora_re.php?site=other&amp;how=${how}`;
+
+  it('has a link, a script navigation, a form and a redirected link, each to the other origin', async () => {
+    const text = await (await get('/demo/ways_out.php', [['user_id', 'T001']])).text();
+    expect(text).toContain('<h1>Demo portal</h1>');
+    expect(text).toContain('<dd id="q-user_id">T001</dd>');
+    expect(text).toContain(`<a id="other-link" href="${elsewhere('link')}">`);
+    expect(text).toContain(`data-to="${elsewhere('script')}"`);
+    expect(text).toContain(`<form id="other-form" action="${otherOrigin()}/ios/pelora_re.php" method="get">`);
+    expect(text).toContain('<input type="hidden" name="how" value="form">');
+    expect(text).toContain('<a id="other-redirect" href="/demo/away.php">');
+  });
+
+  it('redirects /demo/away.php there, and back from there', async () => {
+    const res = await fetch(`${base}/demo/away.php`, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(`${otherOrigin()}/ios/pelora_re.php?site=other&how=redirect`);
+    const back = await fetch(`${otherOrigin()}/demo/away.php`, { redirect: 'manual' });
+    expect(back.headers.get('location')).toBe(`${base}/ios/pelora_re.php?site=other&how=redirect`);
+  });
+});
+
 describe('HTTP behaviour', () => {
   it.each([['/ios/findSchoolData2.php?school_name=x'], ['/ios/pelora_re.php'], ['/__requests'], ['/no/such/path']])(
     'GET %s allows any origin',

@@ -72,8 +72,42 @@ function portalPage(pairs, rawUrl, host) {
   return page('Demo portal', 'Demo portal', pairs, rawUrl, `  <ul id="links">\n${items}\n  </ul>\n`);
 }
 
+/**
+ * The same service under its other loopback name: another origin, as another site is. Loopback
+ * on both sides, so the browser lets a page of one reach the other.
+ */
+function otherOriginHost(host) {
+  const [name, port] = [host.replace(/:\d+$/, ''), (host.match(/:(\d+)$/) || [])[1]];
+  const other = name === 'localhost' ? '127.0.0.1' : 'localhost';
+  return port ? `${other}:${port}` : other;
+}
+
+/** Where each way out of `waysOutPage` arrives: this service's portal page on the other origin. */
+function elsewhereAddress(host, how) {
+  return `http://${otherOriginHost(host)}/ios/pelora_re.php?site=other&how=${encodeURIComponent(how)}`;
+}
+
+/**
+ * A portal page with every way of leaving for another site: a link, a script navigation, a form
+ * and a link the service redirects there (`/demo/away.php`).
+ */
+function waysOutPage(pairs, rawUrl, host) {
+  const to = (how) => escapeHtml(elsewhereAddress(host, how));
+  const extra = `  <ul id="ways-out">
+    <li><a id="other-link" href="${to('link')}">ไปเว็บไซต์อื่น (link)</a></li>
+    <li><button id="other-script" type="button" onclick="location.href = this.dataset.to" data-to="${to('script')}">ไปเว็บไซต์อื่น (script)</button></li>
+    <li><form id="other-form" action="http://${escapeHtml(otherOriginHost(host))}/ios/pelora_re.php" method="get">
+      <input type="hidden" name="site" value="other"><input type="hidden" name="how" value="form">
+      <button id="other-submit" type="submit">ไปเว็บไซต์อื่น (form)</button>
+    </form></li>
+    <li><a id="other-redirect" href="/demo/away.php">ไปเว็บไซต์อื่น (redirect)</a></li>
+  </ul>
+`;
+  return page('Demo portal', 'Demo portal', pairs, rawUrl, extra);
+}
+
 function checkInPage(pairs, rawUrl) {
   return page('Demo check-in', 'Demo check-in', pairs, rawUrl, '');
 }
 
-module.exports = { escapeHtml, portalPage, checkInPage };
+module.exports = { elsewhereAddress, escapeHtml, portalPage, checkInPage, waysOutPage };

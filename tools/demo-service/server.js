@@ -9,7 +9,7 @@ const http = require('node:http');
 const path = require('node:path');
 
 const { BROKEN_CODE, FAILING_CODE, schools, members } = require('./seed');
-const { portalPage, checkInPage } = require('./pages');
+const { elsewhereAddress, portalPage, checkInPage, waysOutPage } = require('./pages');
 
 const STAFF_EXCLUDED_TYPES = new Set(['s', 'p', 'f']);
 const CONTROL_PATHS = new Set(['/__requests', '/__reset']);
@@ -90,6 +90,12 @@ const routes = {
   '/gcm_server_php2/newregister4.php': (pairs) => register(pairs),
   '/ios/pelora_re.php': (pairs, req) => html(portalPage(pairs, req.url, req.headers.host || '')),
   '/pelora_gateway/qr_re.php': (pairs, req) => html(checkInPage(pairs, req.url)),
+  // For trying a portal that leaves the app's origin: the browser tests put it in the portal's place.
+  '/demo/ways_out.php': (pairs, req) => html(waysOutPage(pairs, req.url, req.headers.host || '')),
+  '/demo/away.php': (_pairs, req) => ({
+    status: 302,
+    headers: { Location: elsewhereAddress(req.headers.host || '', 'redirect') },
+  }),
 };
 
 const STATIC_TYPES = {

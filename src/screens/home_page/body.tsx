@@ -92,7 +92,7 @@ export function HomeBody({ state }: { state: _HomePageState }) {
     front = (
       <View style={[styles.centred, styles.message]}>
         <Text style={[bodyText, styles.messageText]}>{PORTAL_FAILED_TEXT}</Text>
-        <FilledButton onPress={() => awaited.reload()}>{RETRY_LABEL}</FilledButton>
+        <FilledButton onPress={() => awaited.retry()}>{RETRY_LABEL}</FilledButton>
       </View>
     );
   } else if (!state._isWebViewReady) {

@@ -1,4 +1,5 @@
 import { subscribeTokenRefresh } from '@/main';
+import { WebStack } from '@/ui/navigator.web';
 
 import { flush } from '../../../test/support/deferred';
 import { BASE_URL } from '../../../test/support/fake-services';
@@ -178,6 +179,37 @@ describe('a push token that arrives while the screen is open', () => {
     await flush();
     expect(home.state._token).toBe('splash-token-99');
     expect(home.built).toHaveLength(1);
+  });
+
+  it('is left by a screen beneath another to the one on top; back on top, it catches up if it still needs to', async () => {
+    const stack = new WebStack({ name: '/home_page', params: undefined });
+    const home = await started({ ...TEACHER, token: '' });
+    home.state._placeInStack(stack.screenOf(stack.getSnapshot()[0].key));
+    void stack.push({ name: '/home_page', params: undefined });
+
+    await home.fakes.prefs.writeText('token', 'late-token');
+    await flush();
+    expect(home.built).toHaveLength(0);
+    expect(home.state._needsToken).toBe(true);
+
+    stack.pop();
+    await flush();
+    expect(home.built.map((c) => tokenOf(c.url))).toEqual(['late-token']);
+
+    // Beneath again, and back with no new token: nothing more to do.
+    void stack.push({ name: '/home_page', params: undefined });
+    stack.pop();
+    await flush();
+    expect(home.built).toHaveLength(1);
+  });
+
+  it('is taken by the screen on top at once', async () => {
+    const stack = new WebStack({ name: '/home_page', params: undefined });
+    const home = await started({ ...TEACHER, token: '' });
+    home.state._placeInStack(stack.screenOf(stack.getSnapshot()[0].key));
+    await home.fakes.prefs.writeText('token', 'late-token');
+    await flush();
+    expect(home.built.map((c) => tokenOf(c.url))).toEqual(['late-token']);
   });
 
   it('a screen that has closed no longer listens', async () => {

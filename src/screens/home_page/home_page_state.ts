@@ -26,6 +26,7 @@ import {
   type UserTypeCode,
 } from '@/storage/account_slots';
 import { ScreenState } from '@/ui/screen_state';
+import type { StackScreen } from '@/ui/stack_screen';
 
 import { tellingSaveFailures } from '../local_save';
 import { checkInAddress } from './check_in';
@@ -125,6 +126,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _accountInUse: AccountSlot | undefined = undefined;
   /** The controller the last rebuild put on screen; a newer one waits for the next rebuild. */
   _controllerOnScreen: WebViewController | null = null;
+  /** The screen's place in the stack, set by the view; absent outside a stack. */
+  _stackScreen: StackScreen | undefined = undefined;
 
   private _startupCheckStep: () => void = () => {};
   private _unwatchToken: (() => void) | undefined = undefined;
@@ -354,11 +357,32 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
    */
   _takeToken(token: string | undefined): void {
     if (!this.mounted || token === undefined || token === '' || token === this._token) return;
+    // A screen beneath another (both stacks keep it mounted) would load a portal nobody sees;
+    // it takes the token when it comes back on top.
+    if (this._stackScreen !== undefined && !this._stackScreen.isFocused()) return;
     const hadNone = this._token === undefined || this._token === '';
     this.setState(() => {
       this._token = token;
     });
     if (hadNone && this._currentApp !== undefined && this._currentApp !== '') this._initializeWebViewIfReady();
+  }
+
+  /** The view's word on the screen's place in the stack; gives the function that forgets it. */
+  _placeInStack(stackScreen: StackScreen | undefined): () => void {
+    this._stackScreen = stackScreen;
+    const unsubscribe = stackScreen?.subscribeFocus(() => unawaited(this._onBackOnTop()));
+    return () => {
+      unsubscribe?.();
+      if (this._stackScreen === stackScreen) this._stackScreen = undefined;
+    };
+  }
+
+  /** Back on top: takes a token stored while the screen lay beneath, if it still needs one. */
+  async _onBackOnTop(): Promise<void> {
+    if (!this.mounted || !this._tokenChecked) return;
+    const store = await this.services.obtainPreferenceStore();
+    if (!this.mounted) return;
+    this._takeToken(store.readText(TOKEN_KEY));
   }
 
   _showRegistrationPopup(): void {
@@ -656,7 +680,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       this._checkInNotSent();
       return;
     }
-    controller.loadRequest(address);
+    // A check-in is sent only when the user asks: a failed one waits for the retry button.
+    controller.loadRequest(address, { retryOnlyWhenAsked: true });
   }
 
   /** The scanner has closed and shows the code: say that it went nowhere, and what to do. */

@@ -5,12 +5,38 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { subscribeTokenRefresh } from '@/main';
 import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
+import type { StackScreen } from '@/ui/stack_screen';
 
 import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 import { NO_TOKEN_TEXT } from './home_page_state';
+
+// Outside a stack unless a test puts the screen in one.
+let mockStackScreen: StackScreen | undefined;
+jest.mock('@/ui/stack_screen', () => ({ useStackScreen: () => mockStackScreen }));
+afterEach(() => {
+  mockStackScreen = undefined;
+});
+
+/** The screen's place in a stack, beneath another screen until the test brings it on top. */
+class FakeStackPlace implements StackScreen {
+  private focused = false;
+  private readonly focusListeners = new Set<() => void>();
+  isFocused = () => this.focused;
+  canGoBack = () => true;
+  setSwipeBack = () => {};
+  subscribeFocus = (listener: () => void) => {
+    this.focusListeners.add(listener);
+    return () => void this.focusListeners.delete(listener);
+  };
+
+  comeOnTop(): void {
+    this.focused = true;
+    for (const listener of [...this.focusListeners]) listener();
+  }
+}
 
 /** Renders the home screen and lets its start-up and the frame after it run. */
 async function renderHome(prefs: Record<string, string>) {
@@ -210,6 +236,19 @@ describe('body', () => {
     await settle();
     expect(screen.queryByText(NO_TOKEN_TEXT)).toBeNull();
     expect(nativePages()[0].props.source.uri).toContain('&token=issued-later-token&');
+  });
+
+  it('beneath another screen leaves a late token to the screen on top, and starts its portal once back on top', async () => {
+    const place = new FakeStackPlace();
+    mockStackScreen = place;
+    const { fakes } = await renderHome({ ...TEACHER, token: '' });
+    await act(() => fakes.prefs.writeText('token', 'late-token'));
+    await settle();
+    expect(nativePages()).toHaveLength(0);
+
+    act(() => place.comeOnTop());
+    await settle();
+    expect(nativePages().map((page) => page.props.source.uri)).toEqual([expect.stringContaining('&token=late-token&')]);
   });
 
   it('loads the portal out of sight under the progress indicator, then shows it', async () => {

@@ -40,10 +40,17 @@ function useBackKeyGuard(state: _HomePageState, backKey: BackKey) {
   }, [stackScreen, canPop]);
 }
 
+/** Tells the state whether it is on top, and when it comes back on top. */
+function useStackPlace(state: _HomePageState) {
+  const stackScreen = useStackScreen();
+  useEffect(() => state._placeInStack(stackScreen), [stackScreen, state]);
+}
+
 export function HomePage({ token, backKey = hardwareBackKey }: HomePageViewProps) {
   const services = useServices();
   const state = useScreenState(() => new _HomePageState({ token }, services));
   const version = state.getVersion();
+  useStackPlace(state);
   useBackKeyGuard(state, backKey);
   return (
     <View style={styles.fill}>

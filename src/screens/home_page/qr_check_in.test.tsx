@@ -124,6 +124,24 @@ describe('scan results', () => {
     expect(home.logger.lines).toContain('debug QR Code Result: ROOM-1');
   });
 
+  it('loads a check-in that only the user may send again; the portal page may reload by itself', async () => {
+    const home = await scanning(TEACHER);
+    const portal = home.state.controller!;
+    portal.reportLoadFailed(portal.loadSequence);
+    expect(portal.reloadsByItself).toBe(true);
+
+    home.scanner.emit({ text: 'ROOM-1', format: 'qr' });
+    await flush();
+    const checkIn = portal.url;
+    portal.reportLoadFailed(portal.loadSequence);
+    expect(portal.reloadsByItself).toBe(false);
+    // The retry button sends it again, as the same kind of load.
+    portal.retry();
+    expect(portal.url).toBe(checkIn);
+    portal.reportLoadFailed(portal.loadSequence);
+    expect(portal.reloadsByItself).toBe(false);
+  });
+
   it('submits only the first of two results of one opening; a new opening submits again', async () => {
     const home = await scanning(TEACHER);
     const portal = home.state.controller!;

@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+
+import { baseUrl, button, describeInBrowser, eventually, openApp, screenshot, see, sharedBrowser } from './support/app';
+import { QR_TEXT } from './support/constants';
+import { CHECK_IN_PATH, PORTAL_PATH, shownPortal } from './support/roads';
+
+const browser = sharedBrowser();
+
+const FAILED = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+
+/** What a registration leaves in the preference store, put there before the app starts. */
+function registered(slot: { code: string; school: string; userId: string; name: string }) {
+  return (page: Page) =>
+    page.addInitScript(({ code, school, userId, name }) => {
+      // The script runs in the portal frames too, where another site's storage is its own.
+      if (window.top !== window || localStorage.getItem('currentApp') !== null) return;
+      localStorage.setItem('currentApp', code);
+      localStorage.setItem(`${code}school_code`, school);
+      localStorage.setItem(`${code}userid`, userId);
+      localStorage.setItem(`${code}username`, name);
+    }, slot);
+}
+
+const TEACHER = registered({ code: 't', school: '10001', userId: 'T001', name: 'สมหญิง ใจดี' });
+const STUDENT = registered({ code: 's', school: '10001', userId: 'S001', name: 'มานะ ขยันเรียน' });
+
+/**
+ * Puts the demo's page with ways out to another site in the portal's place: the service's own
+ * page under the portal address, so that it is a page of the app's origin, served for real.
+ * Another site is the demo service under its other loopback name.
+ */
+async function portalWithWaysOut(page: Page): Promise<void> {
+  const appOrigin = baseUrl();
+  await page.context().route(
+    (url) => url.origin === appOrigin && url.pathname === PORTAL_PATH,
+    (route) => route.continue({ url: `${appOrigin}/demo/ways_out.php${new URL(route.request().url()).search}` }),
+  );
+}
+
+const otherOrigin = () => baseUrl().replace('//127.0.0.1:', '//localhost:');
+
+describeInBrowser('the portal served from the app’s own origin', () => {
+  it.each([
+    ['a link', '#other-link', 'link'],
+    ['a script navigation', '#other-script', 'script'],
+    ['a form submission', '#other-submit', 'form'],
+    ['a link the service redirects to another site', '#other-redirect', 'redirect'],
+  ])('shows the page of another site that %s leads to, not the failure', async (_label, control, how) => {
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await TEACHER(page);
+        await portalWithWaysOut(page);
+      },
+    });
+    const { page } = session;
+    const portal = page.frameLocator('iframe');
+    await portal.locator('#ways-out').waitFor();
+
+    await portal.locator(control).click();
+    const other = await shownPortal(session, (query) => query.site === 'other' && query.how === how);
+    expect(new URL(other.url()).origin).toBe(otherOrigin());
+    await other.getByText('Demo portal', { exact: true }).waitFor();
+    expect(await page.getByText(FAILED).isVisible()).toBe(false);
+    await see(page, 'Pelora AI');
+    await screenshot(page, `portal-other-site-${how}`);
+
+    await session.close();
+  });
+
+  it('shows a page of the portal that the service answers with an error status as it came', async () => {
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await TEACHER(page);
+        // The portal's next page is a form the service cannot answer.
+        await page.context().route(
+          (url) => url.pathname === PORTAL_PATH && url.searchParams.get('page') === '2',
+          (route) =>
+            route.fulfill({
+              status: 500,
+              contentType: 'text/html; charset=utf-8',
+              body: '<!doctype html><meta charset="utf-8"><h1>ระบบขัดข้อง กรุณาลองใหม่ภายหลัง</h1>',
+            }),
+        );
+      },
+    });
+    const { page } = session;
+    const portal = await shownPortal(session, (query) => query.user_id === 'T001');
+    await portal.locator('#next-page').click();
+    await page.frameLocator('iframe').getByText('ระบบขัดข้อง กรุณาลองใหม่ภายหลัง', { exact: true }).waitFor();
+    expect(await page.getByText(FAILED).isVisible()).toBe(false);
+    expect(await page.locator('iframe').isVisible()).toBe(true);
+    await screenshot(page, 'portal-service-error-page');
+
+    await session.close([/Failed to load resource: .* status of 500/]);
+  });
+});
+
+/** Hides the app's tab and shows it again, as a switch to another tab and back does. */
+async function hideAndShowTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event(state === 'hidden' ? 'blur' : 'focus'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+describeInBrowser('a check-in that failed', () => {
+  it('is sent again only when ลองใหม่ is pressed: not when the browser is back online, nor when the tab is shown again', async () => {
+    let answered502 = false;
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await STUDENT(page);
+        // The first check-in reaches the service, and a proxy in front of it answers 502.
+        await page.context().route(
+          (url) => url.pathname === CHECK_IN_PATH,
+          async (route) => {
+            if (answered502) return route.continue();
+            answered502 = true;
+            const response = await route.fetch();
+            return route.fulfill({
+              response,
+              status: 502,
+              contentType: 'text/html',
+              body: '<h1>502 Bad Gateway</h1>',
+            });
+          },
+        );
+      },
+    });
+    const { page, context } = session;
+    await shownPortal(session, (query) => query.user_id === 'S001');
+    const sent = async () => (await session.requestsTo(CHECK_IN_PATH)).map((request) => request.url);
+
+    await button(page, 'สแกน QR').click();
+    await see(page, FAILED);
+    const [first] = await eventually(sent, (urls) => urls.length === 1);
+
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await hideAndShowTab(page);
+    // Give a load the app might start by itself on these moments the time to reach the service.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(await sent()).toEqual([first]);
+    await see(page, FAILED);
+    await screenshot(page, 'check-in-failed-waits-for-retry');
+
+    await button(page, 'ลองใหม่').click();
+    const checkIn = await shownPortal(session, (query) => query.qr === QR_TEXT, CHECK_IN_PATH);
+    await checkIn.getByText('Demo check-in', { exact: true }).waitFor();
+    expect(await sent()).toEqual([first, first]);
+
+    await session.close([/Failed to load resource: .* status of 502/]);
+  });
+});
