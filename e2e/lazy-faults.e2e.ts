@@ -288,15 +288,19 @@ describeInBrowser('the later chunk answered with something else', () => {
 
   it('the scanner, failed while the browser was offline, comes by itself once it is back online', async () => {
     let fault = { failed: () => 0 };
+    let databaseCode: Promise<unknown> = Promise.resolve();
     const session = await openApp(browser(), {
       beforeStart: async (first) => {
         await storeRegisteredTeacher(first);
         fault = await failFirst(first, DEFERRED);
+        // The linked-accounts database opens at start: its WebAssembly must be in before the network goes.
+        databaseCode = first.waitForResponse((response) => /wa-sqlite.*\.wasm/.test(response.url()));
       },
     });
     const { page, context } = session;
     await shownPortal(session, (query) => query.user_id === TEACHER.sdno);
     await prefetchFailed(fault);
+    await databaseCode;
 
     await context.setOffline(true);
     await button(page, 'สแกน QR').click();

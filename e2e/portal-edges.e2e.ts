@@ -39,6 +39,9 @@ async function portalWithWaysOut(page: Page): Promise<void> {
 
 const otherOrigin = () => baseUrl().replace('//127.0.0.1:', '//localhost:');
 
+/** The browser's own line for each move of the frame to another site, which the app's page asks it to report. */
+const REPORTED_MOVE = /Framing '.*' violates the following report-only Content Security Policy directive/;
+
 describeInBrowser('the portal served from the app’s own origin', () => {
   it.each([
     ['a link', '#other-link', 'link'],
@@ -64,7 +67,31 @@ describeInBrowser('the portal served from the app’s own origin', () => {
     await see(page, 'Pelora AI');
     await screenshot(page, `portal-other-site-${how}`);
 
-    await session.close();
+    await session.close([REPORTED_MOVE]);
+  });
+
+  it('shows the page of another site that the service redirects the portal address to', async () => {
+    const appOrigin = baseUrl();
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await TEACHER(page);
+        // The service answers the portal address itself with a redirect to another site.
+        await page.context().route(
+          (url) => url.origin === appOrigin && url.pathname === PORTAL_PATH,
+          (route) => route.continue({ url: `${appOrigin}/demo/away.php` }),
+        );
+      },
+    });
+    const { page } = session;
+    const other = await shownPortal(session, (query) => query.site === 'other' && query.how === 'redirect');
+    expect(new URL(other.url()).origin).toBe(otherOrigin());
+    await other.getByText('Demo portal', { exact: true }).waitFor();
+    // Past the load limit's start: the page is shown, not given up for lost.
+    expect(await page.getByText(FAILED).isVisible()).toBe(false);
+    expect(await page.locator('iframe').isVisible()).toBe(true);
+    await screenshot(page, 'portal-address-redirected-elsewhere');
+
+    await session.close([REPORTED_MOVE]);
   });
 
   it('shows a page of the portal that the service answers with an error status as it came', async () => {

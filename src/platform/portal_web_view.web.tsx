@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { ViewProps } from 'react-native';
 
 import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
@@ -55,6 +55,27 @@ export function PortalWebView(props: PortalWebViewProps) {
   );
 }
 
+/**
+ * A host that sends the app's page with `Content-Security-Policy-Report-Only: frame-src 'self'`
+ * makes the browser report, without blocking it, every navigation of a frame to another origin,
+ * a server's redirect of the app's own load included: the one signal that tells such a page from
+ * the browser's error page, which is no navigation. Without the header nothing is reported, and
+ * a closed page of the app's own load stays the failure.
+ */
+let lastMoveElsewhere = -Infinity;
+let listeningForMoves = false;
+
+function listenForMovesElsewhere(): void {
+  if (listeningForMoves || typeof document === 'undefined') return;
+  listeningForMoves = true;
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (event.disposition !== 'report') return;
+    if (event.effectiveDirective === 'frame-src' || event.effectiveDirective === 'child-src') {
+      lastMoveElsewhere = performance.now();
+    }
+  });
+}
+
 /** What the frame was last seen setting out for, from a page the app could read. */
 interface FrameCourse {
   /** The destination's address, or null when the page's own navigation gave none. */
@@ -66,6 +87,12 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
   const loaded = useRef(false);
   // Null until the page has navigated by itself: the next load is still the app's own.
   const course = useRef<FrameCourse | null>(null);
+  // Since when a reported move elsewhere belongs to the frame's next page: this view is one load.
+  const [startedAt] = useState(() => {
+    listenForMovesElsewhere();
+    return performance.now();
+  });
+  const pageSince = useRef(startedAt);
   useEffect(() => {
     if (isOffline()) {
       controller.reportLoadFailed(sequence);
@@ -93,8 +120,10 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
     onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
       const frame = event.currentTarget;
       loaded.current = true;
-      const seen = course.current;
+      // A move elsewhere the browser reported stands for a navigation of the page's own.
+      const seen = course.current ?? (lastMoveElsewhere >= pageSince.current ? { destination: null } : null);
       course.current = null;
+      pageSince.current = performance.now();
       const failure = pageFailure(frame, url, seen);
       if (failure !== null) {
         // The retry of a page the user went to loads that page, where its address is known.

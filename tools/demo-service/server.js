@@ -145,9 +145,19 @@ function staticFile(root, urlPath) {
   }
 }
 
+// Reported, never blocked: the browser then tells the app's page when the portal frame moves to
+// another origin (a redirect included), which the app may not see otherwise.
+const APP_PAGE_HEADERS = { 'Content-Security-Policy-Report-Only': "frame-src 'self'" };
+
 function staticReply(file) {
-  const type = STATIC_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
-  return { status: 200, type, body: fs.readFileSync(file) };
+  const extension = path.extname(file).toLowerCase();
+  const type = STATIC_TYPES[extension] || 'application/octet-stream';
+  return {
+    status: 200,
+    type,
+    body: fs.readFileSync(file),
+    ...(extension === '.html' ? { headers: APP_PAGE_HEADERS } : {}),
+  };
 }
 
 function send(res, { status, type, body, headers }) {
