@@ -7,6 +7,10 @@ const ICON_INDEX = [
   { name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." },
 ];
 
+// A Thai letter: every text the user sees or hears is written once, in src/lib/texts.ts.
+const THAI = '/[\\u0E00-\\u0E7F]/';
+const TEXTS_MESSAGE = 'Put user-visible texts in src/lib/texts.ts and refer to them from there.';
+
 const UP_THE_LAYERS = [
   {
     group: [
@@ -80,6 +84,19 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [...UP_THE_LAYERS, { group: ['../*', '@/*'], message: 'src/lib imports nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    // One home for the texts, so that they can be read in one place and a second language could follow.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/lib/texts.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${THAI}]`, message: TEXTS_MESSAGE },
+        { selector: `TemplateElement[value.raw=${THAI}]`, message: TEXTS_MESSAGE },
+        { selector: `JSXText[value=${THAI}]`, message: TEXTS_MESSAGE },
       ],
     },
   },

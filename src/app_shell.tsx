@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startTexts } from './lib/texts';
 import { ServicesProvider, type AppServices } from './services';
 import { MATERIAL_BLUE, PAGE_BACKGROUND } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
@@ -52,7 +53,7 @@ export function AppShell({ services, dialogStore, snackBarStore, screens }: AppS
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Pelora' }}
+              documentTitle={{ formatter: () => startTexts.documentTitle }}
             >
               <Stack.Navigator
                 initialRouteName="/"

@@ -2,15 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { flush, PendingCalls } from '../test/support/deferred';
 import { createFakeServices } from '../test/support/fake-services';
-import {
-  _firebaseMessagingBackgroundHandler,
-  _MyHomePageState,
-  handleForegroundMessage,
-  main,
-  PREFERENCES_NOT_KEPT_TEXT,
-} from './main';
+import { _firebaseMessagingBackgroundHandler, _MyHomePageState, handleForegroundMessage, main } from './main';
 import type { PushMessage } from './platform/push';
 import { obtainPreferenceStore, resetPreferenceStoreForTests, type PreferenceStore } from './storage/preferences';
+
+const PREFERENCES_NOT_KEPT_TEXT = 'เบราว์เซอร์นี้ไม่อนุญาตให้บันทึกข้อมูล ข้อมูลการลงทะเบียนจะหายไปเมื่อปิดหน้านี้';
 
 function setup(prefs: Record<string, string> = {}) {
   const { services, fakes } = createFakeServices(prefs);

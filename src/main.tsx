@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppShell } from './app_shell';
 import type { AppConfigCheck } from './config';
 import { maskToken, textOrNull, type ConsolePrint } from './lib/logger';
+import { commonTexts, logTexts, notificationTexts, startTexts } from './lib/texts';
 import { unawaited } from './lib/unawaited';
 import type { LocalNotifications } from './platform/notifications';
 import type { PushMessage, PushService } from './platform/push';
@@ -52,8 +53,6 @@ export async function main(services: StartupServices): Promise<void> {
   await startupStep('token refresh', async () => subscribeTokenRefresh(services));
 }
 
-export const PREFERENCES_NOT_KEPT_TEXT = 'เบราว์เซอร์นี้ไม่อนุญาตให้บันทึกข้อมูล ข้อมูลการลงทะเบียนจะหายไปเมื่อปิดหน้านี้';
-
 // Said once per store, that is per page, however often start-up runs.
 const toldNotKept = new WeakSet<PreferenceStore>();
 
@@ -66,9 +65,9 @@ export async function tellWhenPreferencesAreNotKept(
   if (!isSessionOnly(store) || toldNotKept.has(store)) return;
   toldNotKept.add(store);
   await services.dialogs.showAlert({
-    title: 'แจ้งเตือน',
-    content: PREFERENCES_NOT_KEPT_TEXT,
-    actions: [{ label: 'ตกลง', value: true }],
+    title: commonTexts.alertTitle,
+    content: startTexts.preferencesNotKept,
+    actions: [{ label: commonTexts.ok, value: true }],
   });
 }
 
@@ -99,8 +98,8 @@ export function showNotification(notifications: LocalNotifications, title: strin
   return notifications.show({ identifier: NOTIFICATION_ID, title, body });
 }
 
-const notificationTitle = (message: PushMessage) => message.notification?.title ?? 'New Message';
-const notificationBody = (message: PushMessage) => message.notification?.body ?? 'You have a new message';
+const notificationTitle = (message: PushMessage) => message.notification?.title ?? notificationTexts.defaultTitle;
+const notificationBody = (message: PushMessage) => message.notification?.body ?? notificationTexts.defaultBody;
 
 export interface BackgroundServices {
   push: PushService;
@@ -172,7 +171,7 @@ export class _MyHomePageState extends ScreenState<Record<string, never>, AppServ
     const { push, print } = this.services;
     await push.getAPNSToken();
     const token = await push.getToken();
-    print(`FCM Token จาก _setupFCM: ${maskToken(token)}`);
+    print(logTexts.fcmToken(maskToken(token)));
     unawaited(this._saveFCMToken(token ?? ''));
     if (this._isShown) this._navigateToHomePage(token ?? '');
     // Lives for the rest of the process, beyond the splash.
@@ -203,16 +202,13 @@ export function MyHomePage() {
   return (
     <View style={styles.splash}>
       {state._isLoading ? (
-        <ActivityIndicator color={WHITE} size="large" accessibilityLabel="กำลังโหลด" />
+        <ActivityIndicator color={WHITE} size="large" accessibilityLabel={startTexts.loading} />
       ) : (
-        <Text style={styles.welcome}>ยินดีต้อนรับ</Text>
+        <Text style={styles.welcome}>{startTexts.welcome}</Text>
       )}
     </View>
   );
 }
-
-export const MISCONFIGURED_SERVICE_TEXT = 'แอปนี้ตั้งค่าที่อยู่ของระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป';
-export const MISCONFIGURED_SETTINGS_TEXT = 'แอปนี้ตั้งค่าระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป';
 
 /**
  * The splash of a build whose settings the app cannot use: nothing else starts, so it says why
@@ -222,7 +218,9 @@ export function MisconfiguredSplash({ failure }: { failure: Extract<AppConfigChe
   return (
     <View style={styles.splash}>
       <Text style={styles.misconfigured} accessibilityRole="alert">
-        {failure.failedSetting === 'serviceBaseUrl' ? MISCONFIGURED_SERVICE_TEXT : MISCONFIGURED_SETTINGS_TEXT}
+        {failure.failedSetting === 'serviceBaseUrl'
+          ? startTexts.misconfiguredService
+          : startTexts.misconfiguredSettings}
       </Text>
       <Text style={styles.misconfiguredReason} selectable>
         {failure.reason}

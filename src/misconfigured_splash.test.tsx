@@ -3,7 +3,10 @@ import React from 'react';
 
 import { AppRoot } from './app_root';
 import type { AppConfigCheck } from './config';
-import { main, MISCONFIGURED_SERVICE_TEXT, MISCONFIGURED_SETTINGS_TEXT } from './main';
+import { main } from './main';
+
+const MISCONFIGURED_SERVICE_TEXT = 'แอปนี้ตั้งค่าที่อยู่ของระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป';
+const MISCONFIGURED_SETTINGS_TEXT = 'แอปนี้ตั้งค่าระบบไม่ถูกต้อง\nกรุณาติดต่อโรงเรียนหรือผู้ให้บริการแอป';
 
 // Read at every render; app_root's import reads it once before any test has set it.
 let mockCheck: AppConfigCheck | undefined;

@@ -10,6 +10,8 @@ import React, { createContext, useContext, useEffect, useMemo, useRef, useState,
 import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { commonTexts, scannerTexts } from '@/lib/texts';
+
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
 /** Every format the library reads: an empty list would scan nothing on the web. */
@@ -28,13 +30,6 @@ export const ALL_CODE_FORMATS: readonly BarcodeType[] = [
   'upc_a',
   'upc_e',
 ];
-
-export const CAMERA_REFUSED_TEXT = 'แอปต้องใช้กล้องเพื่อสแกน QR กรุณาอนุญาตการใช้กล้อง';
-export const CAMERA_ALLOW_LABEL = 'อนุญาต';
-export const BROWSER_CAMERA_SETTINGS_TITLE = 'เปิดการใช้งานกล้อง';
-export const BROWSER_CAMERA_SETTINGS_TEXT =
-  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตกล้องในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
-  "This browser has no app settings page: allow the camera for this site in the browser's site settings (the icon before the address), then press OK.";
 
 type CameraPermission = Pick<PermissionResponse, 'granted' | 'canAskAgain'>;
 
@@ -141,9 +136,9 @@ export function CodeScannerView({ scannerKey, onCreated, alerts }: CodeScannerVi
     };
     return (
       <View style={[styles.fill, styles.refused]} testID={`scanner-${scannerKey.label}`}>
-        <Text style={styles.refusedText}>{CAMERA_REFUSED_TEXT}</Text>
+        <Text style={styles.refusedText}>{scannerTexts.cameraRefused}</Text>
         <Button mode="contained" onPress={allow} buttonColor={ALLOW_BLUE} labelStyle={styles.labelAsWritten}>
-          {CAMERA_ALLOW_LABEL}
+          {scannerTexts.allowCamera}
         </Button>
       </View>
     );
@@ -163,9 +158,9 @@ export function CodeScannerView({ scannerKey, onCreated, alerts }: CodeScannerVi
 /** A blocked camera in a browser: only its site settings can allow it, and this says where. */
 async function explainBrowserSettings(alerts: ScannerAlerts): Promise<void> {
   await alerts.showAlert({
-    title: BROWSER_CAMERA_SETTINGS_TITLE,
-    content: BROWSER_CAMERA_SETTINGS_TEXT,
-    actions: [{ label: 'ตกลง', value: true }],
+    title: scannerTexts.browserSettingsTitle,
+    content: scannerTexts.browserSettingsContent,
+    actions: [{ label: commonTexts.ok, value: true }],
     barrierDismissible: false,
   });
 }

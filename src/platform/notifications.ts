@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { notificationTexts } from '@/lib/texts';
+
 export interface NotificationContent {
   /** The same identifier for every notification, so a new one replaces the one on display. */
   identifier: string;
@@ -15,7 +17,6 @@ export interface LocalNotifications {
 }
 
 export const NOTIFICATION_CHANNEL_ID = 'pelora_main_channel';
-export const NOTIFICATION_CHANNEL_NAME = 'Pelora Notifications';
 
 /**
  * The channel carries most of the settings on Android 8+: importance, sound, vibration, lights,
@@ -27,7 +28,7 @@ async function ensureChannel(): Promise<void> {
   const existing = await Notifications.getNotificationChannelAsync(NOTIFICATION_CHANNEL_ID);
   if (existing) return;
   await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
-    name: NOTIFICATION_CHANNEL_NAME,
+    name: notificationTexts.channelName,
     importance: Notifications.AndroidImportance.MAX,
     showBadge: true,
     sound: 'default',

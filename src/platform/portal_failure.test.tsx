@@ -7,7 +7,8 @@ import { HomePage } from '@/screens/home_page';
 import { createFakeServices } from '../../test/support/fake-services';
 import { FakeBackKey, TEACHER } from '../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../test/support/render';
-import { PORTAL_FAILED_TEXT } from './portal_failure';
+
+const PORTAL_FAILED_TEXT = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 
 async function renderHome() {
   const { services, fakes } = createFakeServices(TEACHER);

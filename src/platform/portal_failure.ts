@@ -2,9 +2,6 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import type { WebViewController } from './web_view_controller';
 
-/** What the body shows in place of a portal page that could not be loaded. */
-export const PORTAL_FAILED_TEXT = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
-
 const noSubscription = () => () => {};
 
 /** Whether the current load of the controller failed, followed as it changes. */

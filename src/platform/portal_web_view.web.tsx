@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import type { ViewProps } from 'react-native';
 
+import { portalTexts } from '@/lib/texts';
+
 import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
 import type { NavigationDecision, WebViewController } from './web_view_controller';
 
@@ -105,7 +107,7 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
   }, [controller, sequence]);
   return React.createElement('iframe', {
     src: url,
-    title: 'Pelora AI',
+    title: portalTexts.frameTitle,
     // Without scripts unless the controller allows them, as a native web view would be.
     sandbox: settings.javaScriptMode === 'unrestricted' ? PORTAL_SANDBOX : PORTAL_SANDBOX.replace('allow-scripts ', ''),
     referrerPolicy: 'strict-origin-when-cross-origin',

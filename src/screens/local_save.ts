@@ -1,7 +1,8 @@
+import { registrationAlerts } from '@/lib/texts';
 import type { PreferenceStore } from '@/storage/preferences';
 import type { DialogService } from '@/ui/dialogs';
 
-import { LOCAL_SAVE_FAILED, showRegistrationAlert } from './registration_alerts';
+import { showRegistrationAlert } from './registration_alerts';
 
 /**
  * The store as an operation the user asked for writes to it: a write or removal the device
@@ -11,7 +12,7 @@ import { LOCAL_SAVE_FAILED, showRegistrationAlert } from './registration_alerts'
 export function tellingSaveFailures(store: PreferenceStore, dialogs: DialogService): PreferenceStore {
   const told = <T>(change: Promise<T>): Promise<T> =>
     change.catch((error: unknown) => {
-      showRegistrationAlert(dialogs, LOCAL_SAVE_FAILED);
+      showRegistrationAlert(dialogs, registrationAlerts.localSaveFailed);
       throw error;
     });
   return {

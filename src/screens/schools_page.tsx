@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, List, TextInput } from 'react-native-paper';
 
+import { registrationAlerts, schoolsTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { useServices, type AppServices } from '@/services';
 import { AppBar } from '@/ui/app_bar';
@@ -50,7 +51,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   _onSearchPressed(): void {
     const name = this._searchController.text;
     if (name.trim() === '') {
-      this._showAlert('กรุณากรอกชื่อโรงเรียน');
+      this._showAlert(registrationAlerts.schoolNameMissing);
       return;
     }
     // Sent as typed: the trimming is only the blank test.
@@ -100,7 +101,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
         this.setState(() => {
           this._schools = [];
         });
-        this._showAlert('ไม่พบข้อมูลโรงเรียน');
+        this._showAlert(registrationAlerts.schoolNotFound);
     }
   }
 
@@ -118,7 +119,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   _selectSchool(school: SchoolRecord): void {
     const code = schoolCode(school);
     if (code === undefined) {
-      this._showAlert('ไม่พบรายละเอียดโรงเรียน');
+      this._showAlert(registrationAlerts.schoolDetailsMissing);
       return;
     }
     unawaited(this.services.navigator.push({ page: 'UsersPage', type: this.props.type, schoolCode: code }));
@@ -140,7 +141,7 @@ function SchoolDivider() {
 const SearchIcon = buttonIcon('search');
 
 const SearchingIcon = ({ size, color }: { size: number; color: string }) => (
-  <ActivityIndicator size={size} color={color} accessibilityLabel="กำลังค้นหา" />
+  <ActivityIndicator size={size} color={color} accessibilityLabel={schoolsTexts.searching} />
 );
 
 export interface SchoolsPageViewProps extends SchoolsPageProps {
@@ -174,19 +175,19 @@ export function SchoolsPage({ backKey = hardwareBackKey, ...props }: SchoolsPage
     <View style={styles.page}>
       <AppBar>
         <AppBarBackAction onPress={() => state._onBack()} />
-        <AppBarTitle title="ค้นหาโรงเรียน" />
+        <AppBarTitle title={schoolsTexts.title} />
       </AppBar>
       <View style={styles.column} testID="registration-column">
         <View style={styles.field}>
           <ControlledTextField
-            label="โรงเรียน"
-            accessibilityLabel="โรงเรียน"
+            label={schoolsTexts.field}
+            accessibilityLabel={schoolsTexts.field}
             controller={state._searchController}
             right={
               // Stays pressable while a search runs: a second press starts a second search.
               <TextInput.Icon
                 icon={state._isSearching ? SearchingIcon : SearchIcon}
-                accessibilityLabel="ค้นหา"
+                accessibilityLabel={schoolsTexts.search}
                 forceTextInputFocus={false}
                 onPress={() => state._onSearchPressed()}
                 style={styles.searchButton}

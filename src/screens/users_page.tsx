@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { DevLogger } from '@/lib/logger';
+import { registrationAlerts, usersTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { useServices, type AppServices } from '@/services';
 import {
@@ -23,7 +24,7 @@ import { useStackScreen } from '@/ui/stack_screen';
 import { ControlledTextField, TextFieldController } from '@/ui/text_field';
 import { useScreenState } from '@/ui/use_screen_state';
 
-import { LOCAL_SAVE_FAILED, showConnectionFailure, showRegistrationAlert } from './registration_alerts';
+import { showConnectionFailure, showRegistrationAlert } from './registration_alerts';
 import {
   fullName,
   memberLookupAddress,
@@ -39,7 +40,7 @@ export interface UsersPageProps {
 }
 
 export const codeFieldLabel = (type: string): string =>
-  type === 'f' ? 'รหัสสำหรับร้านค้า' : 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';
+  type === 'f' ? usersTexts.shopCodeField : usersTexts.idOrPhoneField;
 
 /**
  * A national ID number or a telephone number is digits only: the phone shows its digits keyboard
@@ -47,15 +48,13 @@ export const codeFieldLabel = (type: string): string =>
  */
 export const codeKeyboard = (type: string) => (type === 'f' ? 'default' : 'number-pad');
 
-export const REGISTRATION_FAILED = 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';
-
 export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
   readonly _logger: DevLogger = this.services.createLogger();
   /** The code as the user typed it, never trimmed. */
   readonly _codeController = new TextFieldController();
   _member: MemberRecord | null = null;
   _isLoading = false;
-  /** Yes from a press of "ลงทะเบียน" until its registration has ended, well or not. */
+  /** Yes from a press of the registration button until its registration has ended, well or not. */
   _isRegistering = false;
 
   async _fetchStudentData(code: string): Promise<void> {
@@ -121,7 +120,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
   }
 
   _showNotFoundDialog(): void {
-    this._showAlert('ไม่พบข้อมูล กรุณาตรวจสอบรหัสอีกครั้ง');
+    this._showAlert(registrationAlerts.memberNotFound);
   }
 
   private _showAlert(content: string): void {
@@ -166,7 +165,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
     } catch (error) {
       // The device refused a write (a full quota): half an identity is worse than the old one.
       await this._restore(store, earlier);
-      if (this.mounted) this._showAlert(LOCAL_SAVE_FAILED);
+      if (this.mounted) this._showAlert(registrationAlerts.localSaveFailed);
       throw error;
     }
     if (type === 'p' || type === 'f') {
@@ -182,7 +181,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
         // Without its linked account the registration is not sent, and the slot just written is
         // taken back: it would open the portal for an account the sheet does not list.
         await this._restore(store, earlier);
-        if (this.mounted) this._showAlert(LOCAL_SAVE_FAILED);
+        if (this.mounted) this._showAlert(registrationAlerts.localSaveFailed);
         throw error;
       }
       if (!this.mounted) return;
@@ -194,13 +193,13 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       reply = await http.get(registrationAddress(serviceBaseUrl, { type, schoolCode, member, token }));
     } catch (error) {
       // What was stored stays stored; the user is told and may press again.
-      if (this.mounted) this._showAlert(REGISTRATION_FAILED);
+      if (this.mounted) this._showAlert(registrationAlerts.registrationFailed);
       throw error;
     }
     if (!this.mounted) return;
     this._logger.debug(`Registration status: ${reply.status}`);
     if (reply.status !== 200) {
-      this._showAlert(REGISTRATION_FAILED);
+      this._showAlert(registrationAlerts.registrationFailed);
       return;
     }
     unawaited(navigator.pushNamed('/home_page'));
@@ -235,7 +234,7 @@ export function UsersPage(props: UsersPageProps) {
     <View style={styles.page}>
       <AppBar>
         {canGoBack ? <AppBarBackAction onPress={() => services.navigator.pop()} /> : null}
-        <AppBarTitle title="ค้นหาข้อมูล" />
+        <AppBarTitle title={usersTexts.title} />
       </AppBar>
       {/* Scrolls where large text makes the column taller than the window. */}
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -251,30 +250,34 @@ export function UsersPage(props: UsersPageProps) {
           <Button
             mode="contained"
             buttonColor={BLUE_800}
-            accessibilityLabel="ค้นหา"
+            accessibilityLabel={usersTexts.search}
             contentStyle={styles.buttonContent}
             onPress={() => unawaited(state._fetchStudentData(state._codeController.text))}
           >
-            {state._isLoading ? <ActivityIndicator color={WHITE} size={16} accessibilityLabel="กำลังค้นหา" /> : 'ค้นหา'}
+            {state._isLoading ? (
+              <ActivityIndicator color={WHITE} size={16} accessibilityLabel={usersTexts.searching} />
+            ) : (
+              usersTexts.search
+            )}
           </Button>
           <View style={styles.gap} />
           {member !== null ? (
             <>
-              <Text style={styles.memberLine}>{`รหัส: ${member.sdno}`}</Text>
-              <Text style={styles.memberLine}>{`ชื่อ: ${fullName(member)}`}</Text>
+              <Text style={styles.memberLine}>{usersTexts.memberCode(member.sdno)}</Text>
+              <Text style={styles.memberLine}>{usersTexts.memberName(fullName(member))}</Text>
               <View style={styles.gap} />
               {/* Presses while a registration is on its way are ignored. */}
               <Button
                 mode="contained"
                 buttonColor={BLUE_800}
-                accessibilityLabel="ลงทะเบียน"
+                accessibilityLabel={usersTexts.register}
                 contentStyle={styles.buttonContent}
                 onPress={() => unawaited(state._navigateToRegisterPage())}
               >
                 {state._isRegistering ? (
-                  <ActivityIndicator color={WHITE} size={16} accessibilityLabel="กำลังลงทะเบียน" />
+                  <ActivityIndicator color={WHITE} size={16} accessibilityLabel={usersTexts.registering} />
                 ) : (
-                  'ลงทะเบียน'
+                  usersTexts.register
                 )}
               </Button>
             </>

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { commonTexts } from '@/lib/texts';
+
 import { WHITE } from './colors';
 import { md2Fonts } from './md2_fonts';
 import { HIT_SLOP, pressFeedback, tintTransition, whiteAt } from './press_feedback';
@@ -114,7 +116,7 @@ export function AppBarAction({
 
 /** The app bar's back arrow, drawn like the other actions. */
 export function AppBarBackAction({
-  accessibilityLabel = 'กลับ',
+  accessibilityLabel = commonTexts.back,
   ...props
 }: Omit<AppBarActionProps, 'icon' | 'accessibilityLabel'> & { accessibilityLabel?: string }) {
   return <AppBarAction icon={BACK} accessibilityLabel={accessibilityLabel} {...props} />;

@@ -13,6 +13,8 @@ import {
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogTexts } from '@/lib/texts';
+
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogStore, QueuedDialog } from './dialogs';
@@ -43,8 +45,6 @@ export function DialogView({ dialog, store }: DialogViewProps) {
 }
 
 const IS_WEB = Platform.OS === 'web';
-/** The dimmed screen around a dialog, for assistive technology: a tap there closes it, if it may. */
-export const BACKDROP_LABEL = 'ปิดกล่องข้อความ';
 /** The room Paper leaves on either side of a dialog on a phone. */
 const SIDE_ROOM = 26;
 /** The room kept above and below a dialog when its text is too long for the window. */
@@ -92,7 +92,7 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
       dismissable={barrierDismissible(spec)}
       dismissableBackButton={backDismissible(spec)}
       onDismiss={dismiss}
-      overlayAccessibilityLabel={BACKDROP_LABEL}
+      overlayAccessibilityLabel={dialogTexts.backdrop}
     >
       <View
         ref={frame}

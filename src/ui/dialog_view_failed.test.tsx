@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderHosts } from '../../test/support/overlay-hosts';
-import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
+
+const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+const LOAD_RETRY_LABEL = 'ลองใหม่';
 
 // The portal never loads here: nothing is fetched ahead, only on use.
 jest.mock('@/lib/portal_first', () => ({

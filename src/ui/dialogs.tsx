@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useSyncExternalStore, type ReactNode } from '
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
+import { loadTexts } from '@/lib/texts';
 import { dialogBackKey } from '@/platform/back_key';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
@@ -191,7 +192,7 @@ function DialogLoading() {
       testID="alert-dialog-loading"
     >
       <View style={styles.loadingBox}>
-        <BusyIndicator label="กำลังโหลดข้อมูล" />
+        <BusyIndicator label={loadTexts.loading} />
       </View>
     </View>
   );
@@ -199,7 +200,7 @@ function DialogLoading() {
 
 /**
  * The button that closes a dialog whose view could not be loaded: the dismissive one, which
- * comes first ("ยกเลิก" before "ตกลง"), or the only one. A dialog that nothing but its button
+ * comes first (cancel before OK), or the only one. A dialog that nothing but its button
  * closes is not left without a way on.
  */
 function closingAction(spec: AlertSpec<unknown>): DialogAction<unknown> | undefined {

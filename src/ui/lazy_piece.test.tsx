@@ -5,7 +5,10 @@ import { Text } from 'react-native';
 import { Listeners } from '@/lib/listeners';
 
 import { PendingCalls } from '../../test/support/deferred';
-import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, RetryingLoader } from './lazy_piece';
+import { lazyPiece, RetryingLoader } from './lazy_piece';
+
+const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+const LOAD_RETRY_LABEL = 'ลองใหม่';
 
 // The browser's coming back online, as the test tells it.
 const mockOnline = new Listeners();

@@ -3,14 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
 import { afterPortalLoad } from '@/lib/portal_first';
+import { loadTexts } from '@/lib/texts';
 import { makeChunkLoadsRetryable, onBackOnline } from '@/platform/chunk_loads';
 
 import { BusyIndicator } from './busy_indicator';
 import { FilledButton } from './filled_button';
 import { bodyText } from './md2_fonts';
-
-export const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
-export const LOAD_RETRY_LABEL = 'ลองใหม่';
 
 /**
  * Told whenever any piece has loaded. A piece still showing its failure then tries again by
@@ -68,8 +66,8 @@ export class RetryingLoader<T> {
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failed} accessibilityRole="alert">
-      <Text style={[bodyText, styles.failedText]}>{LOAD_FAILED_TEXT}</Text>
-      <FilledButton onPress={onRetry}>{LOAD_RETRY_LABEL}</FilledButton>
+      <Text style={[bodyText, styles.failedText]}>{loadTexts.failed}</Text>
+      <FilledButton onPress={onRetry}>{loadTexts.retry}</FilledButton>
     </View>
   );
 }
@@ -77,7 +75,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
 export function LoadingPiece() {
   return (
     <View style={styles.centred}>
-      <BusyIndicator label="กำลังโหลดข้อมูล" />
+      <BusyIndicator label={loadTexts.loading} />
     </View>
   );
 }

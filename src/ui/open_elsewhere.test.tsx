@@ -4,14 +4,10 @@ import { Text } from 'react-native';
 
 import type { LinkedAccountsStore } from '@/helpers/db_helper';
 
-import {
-  isOpenElsewhereError,
-  OPEN_ELSEWHERE_RETRY,
-  OPEN_ELSEWHERE_TITLE,
-  OpenElsewhereGate,
-  OpenElsewhereNotice,
-  reportingOpenElsewhere,
-} from './open_elsewhere';
+import { isOpenElsewhereError, OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './open_elsewhere';
+
+const OPEN_ELSEWHERE_RETRY = 'ลองใหม่';
+const OPEN_ELSEWHERE_TITLE = 'แอปเปิดอยู่ในแท็บอื่นแล้ว';
 
 // As expo-sqlite's web worker hands the browser's failure on.
 const SECOND_TAB = new Error(

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
+import { openElsewhereTexts } from '@/lib/texts';
 
 import { BLUE_900, WHITE } from './colors';
 
@@ -59,11 +60,6 @@ export function reportingOpenElsewhere<T extends object>(accounts: T, notice: Op
   });
 }
 
-export const OPEN_ELSEWHERE_TITLE = 'แอปเปิดอยู่ในแท็บอื่นแล้ว';
-export const OPEN_ELSEWHERE_CONTENT =
-  'ใช้งานต่อในแท็บนั้น หรือปิดแท็บนั้นแล้วกดลองใหม่\nThe app is already open in another tab: use that one, or close it and try again.';
-export const OPEN_ELSEWHERE_RETRY = 'ลองใหม่';
-
 function reloadPage(): void {
   // The database worker of this page has failed for good: only a fresh page can open the file.
   globalThis.location?.reload();
@@ -83,10 +79,10 @@ export function OpenElsewhereGate({
   if (!openElsewhere) return <>{children}</>;
   return (
     <View style={styles.page} accessibilityRole="alert">
-      <Text style={styles.title}>{OPEN_ELSEWHERE_TITLE}</Text>
-      <Text style={styles.content}>{OPEN_ELSEWHERE_CONTENT}</Text>
+      <Text style={styles.title}>{openElsewhereTexts.title}</Text>
+      <Text style={styles.content}>{openElsewhereTexts.content}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonLabel}>{OPEN_ELSEWHERE_RETRY}</Text>
+        <Text style={styles.buttonLabel}>{openElsewhereTexts.retry}</Text>
       </Pressable>
     </View>
   );

@@ -2,9 +2,10 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
+import { loadTexts } from '@/lib/texts';
 
 import { MATERIAL_BLUE, WHITE } from './colors';
-import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
+import { lazyPiece } from './lazy_piece';
 import { loadSnackBarView } from './overlay_views';
 import type { SnackBarViewProps } from './snack_bar_host';
 
@@ -66,9 +67,9 @@ function SnackBarLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <View style={styles.bar} accessibilityRole="alert" testID="snack-bar-failed">
-        <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
+        <Text style={styles.text}>{loadTexts.failed}</Text>
         <Pressable role="button" onPress={onRetry} style={styles.retry}>
-          <Text style={styles.retryLabel}>{LOAD_RETRY_LABEL}</Text>
+          <Text style={styles.retryLabel}>{loadTexts.retry}</Text>
         </Pressable>
       </View>
     </View>

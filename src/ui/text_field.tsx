@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme, type MD2Theme, type TextInputProps } from 'react-native-paper';
 
 import { Listeners } from '@/lib/listeners';
+import { fieldTexts } from '@/lib/texts';
 
 import { BLUE_900, GREY_700 } from './colors';
 
@@ -68,7 +69,7 @@ function useLabelFits(label: string | undefined, endIcon: boolean) {
             setHeights((earlier) => (earlier.line === line ? earlier : { ...earlier, line }));
           }}
         >
-          ก
+          {fieldTexts.lineProbe}
         </Text>
         <Text
           style={[fonts.regular, styles.labelText]}

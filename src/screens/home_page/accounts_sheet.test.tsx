@@ -11,7 +11,8 @@ import { flush } from '../../../test/support/deferred';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settleList as settle } from '../../../test/support/render';
-import { IN_USE_LABEL } from './accounts_sheet';
+
+const IN_USE_LABEL = 'กำลังใช้งาน';
 
 // Each view gets a native tag, so a test can tell where the screen reader's focus was sent.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>

@@ -3,6 +3,7 @@ import { Animated, FlatList, PanResponder, Platform, StyleSheet, useWindowDimens
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '@/helpers/db_helper';
+import { registrationAlerts, sheetTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { needsNewPage } from '@/platform/sql_connection';
 import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
@@ -10,16 +11,11 @@ import { FilledButton } from '@/ui/filled_button';
 import { useReduceMotion } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
 
-import { LOCAL_SAVE_FAILED } from '../registration_alerts';
 import { SheetFrame, sheetHeight } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 
-export const IN_USE_LABEL = 'กำลังใช้งาน';
-/** The device's database text, as registration shows it when the database fails. */
-export const ACCOUNTS_UNAVAILABLE_TEXT = LOCAL_SAVE_FAILED;
-export const ACCOUNTS_RETRY_LABEL = 'ลองใหม่';
-export const addRowLabel = (code: string | undefined) => (code === 'p' ? 'เพิ่มนักเรียนในปกครอง' : 'เพิ่มร้านค้า');
-export const deleteLabel = (row: LinkedAccount) => `ลบ ${row.sd_name ?? ''}`.trim();
+export const addRowLabel = (code: string | undefined) => (code === 'p' ? sheetTexts.addStudent : sheetTexts.addShop);
+export const deleteLabel = (row: LinkedAccount) => sheetTexts.deleteAccount(row.sd_name ?? '');
 
 const IS_WEB = Platform.OS === 'web';
 /** Rows are at least this tall; a name that needs more lines makes its row taller. */
@@ -59,7 +55,7 @@ function AccountRow({ state, row, inUse }: { state: _HomePageState; row: LinkedA
           <View style={styles.pickContent}>
             <Text style={styles.name}>{name}</Text>
             {inUse ? (
-              <View role="img" accessibilityLabel={IN_USE_LABEL} testID="account-in-use" style={styles.mark}>
+              <View role="img" accessibilityLabel={sheetTexts.inUse} testID="account-in-use" style={styles.mark}>
                 <IN_USE size={24} color={IN_USE_COLOUR} />
               </View>
             ) : null}
@@ -128,9 +124,9 @@ function AccountsUnavailable({ state }: { state: _HomePageState }) {
   };
   return (
     <View style={styles.unavailable} accessibilityRole="alert">
-      <Text style={styles.unavailableText}>{ACCOUNTS_UNAVAILABLE_TEXT}</Text>
+      <Text style={styles.unavailableText}>{registrationAlerts.localSaveFailed}</Text>
       <FilledButton onPress={retry} loading={retrying}>
-        {ACCOUNTS_RETRY_LABEL}
+        {sheetTexts.retry}
       </FilledButton>
     </View>
   );

@@ -9,6 +9,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { sheetTexts } from '@/lib/texts';
 import { WHITE } from '@/ui/colors';
 import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer } from '@/ui/overlay_a11y';
 
@@ -21,15 +22,13 @@ import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer }
 
 const IS_WEB = Platform.OS === 'web';
 
-/** The sheet's name for screen readers. */
-export const SHEET_LABEL = 'รายชื่อที่เชื่อมโยง';
 /** On a window wider than a phone the sheet is a centred column no wider than this. */
 export const SHEET_MAX_WIDTH = 640;
 export const sheetHeight = (windowHeight: number) => (windowHeight * 9) / 16;
 
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
 
-const panelModalProps = modalPanelProps(SHEET_LABEL);
+const panelModalProps = modalPanelProps(sheetTexts.label);
 
 export interface SheetFrameProps {
   onClose: () => void;

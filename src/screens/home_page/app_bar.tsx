@@ -1,6 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform, View, type GestureResponderEvent } from 'react-native';
 
+import { homeTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { hasLinkedAccounts } from '@/storage/account_slots';
 import { AppBar } from '@/ui/app_bar';
@@ -16,7 +17,6 @@ const QR_CODE = buttonIcon('qr-code');
 const CLOSE = buttonIcon('close');
 const ADD = buttonIcon('add');
 
-export const APP_BAR_TITLE = 'Pelora AI';
 /** The element timing name of the title's first paint, which the start-up benchmark reads. */
 export const TITLE_ELEMENT_TIMING = 'app-bar-title';
 
@@ -32,7 +32,7 @@ function useTitleElementTiming(): React.RefObject<View | null> {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const holder = node.parentElement;
-      if (node.textContent === APP_BAR_TITLE && holder !== null) {
+      if (node.textContent === homeTexts.appBarTitle && holder !== null) {
         if (!holder.hasAttribute('elementtiming')) holder.setAttribute('elementtiming', TITLE_ELEMENT_TIMING);
         return;
       }
@@ -75,21 +75,25 @@ export function HomeAppBar({ state }: { state: _HomePageState }) {
   return (
     <View ref={bar}>
       <AppBar>
-        <AppBarAction ref={menu} icon={MENU} accessibilityLabel="เมนู" onPress={() => state._openDrawer()} />
-        <AppBarTitle title={APP_BAR_TITLE} />
+        <AppBarAction ref={menu} icon={MENU} accessibilityLabel={homeTexts.menu} onPress={() => state._openDrawer()} />
+        <AppBarTitle title={homeTexts.appBarTitle} />
         {state._isScanning ? (
-          <AppBarAction icon={CLOSE} accessibilityLabel="ปิดการสแกน" onPress={() => state._onQRCodePressed()} />
+          <AppBarAction
+            icon={CLOSE}
+            accessibilityLabel={homeTexts.closeScan}
+            onPress={() => state._onQRCodePressed()}
+          />
         ) : code !== undefined && !hasLinkedAccounts(code) ? (
           <AppBarAction
             icon={QR_CODE}
-            accessibilityLabel="สแกน QR"
+            accessibilityLabel={homeTexts.scan}
             onPress={() => unawaited(state._checkLocationBeforeScanning())}
           />
         ) : null}
         {hasLinkedAccounts(code) ? (
           <AppBarAction
             icon={ADD}
-            accessibilityLabel="เพิ่ม"
+            accessibilityLabel={homeTexts.add}
             onPress={(event?: GestureResponderEvent) => {
               rememberOpener(event);
               state._showAddStudentMenu();

@@ -1,8 +1,9 @@
 import React, { useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { homeTexts, portalTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
-import { PORTAL_FAILED_TEXT, useLoadFailed } from '@/platform/portal_failure';
+import { useLoadFailed } from '@/platform/portal_failure';
 import { PortalWebView } from '@/platform/portal_web_view';
 import type { WebViewController } from '@/platform/web_view_controller';
 import { BusyIndicator } from '@/ui/busy_indicator';
@@ -10,7 +11,7 @@ import { FilledButton } from '@/ui/filled_button';
 import { bodyText } from '@/ui/md2_fonts';
 
 import { scanResultLine } from './check_in';
-import { NO_TOKEN_TEXT, RETRY_LABEL, type _HomePageState } from './home_page_state';
+import type { _HomePageState } from './home_page_state';
 import { LazyCodeScanner } from './lazy_code_scanner';
 
 const FIRST_LOGIN_PICTURE = require('../../../assets/images/firstlogin.jpg');
@@ -78,27 +79,27 @@ export function HomeBody({ state }: { state: _HomePageState }) {
   } else if (!state._isWebViewReady && state._needsToken) {
     front = (
       <View style={[styles.centred, styles.message]}>
-        <Text style={[bodyText, styles.messageText]}>{NO_TOKEN_TEXT}</Text>
+        <Text style={[bodyText, styles.messageText]}>{homeTexts.noToken}</Text>
         <FilledButton
           loading={state._isRetryingToken}
           disabled={state._isRetryingToken}
           onPress={() => unawaited(state._retryToken())}
         >
-          {RETRY_LABEL}
+          {homeTexts.retry}
         </FilledButton>
       </View>
     );
   } else if (portalFailed && awaited !== null) {
     front = (
       <View style={[styles.centred, styles.message]}>
-        <Text style={[bodyText, styles.messageText]}>{PORTAL_FAILED_TEXT}</Text>
-        <FilledButton onPress={() => awaited.retry()}>{RETRY_LABEL}</FilledButton>
+        <Text style={[bodyText, styles.messageText]}>{portalTexts.failed}</Text>
+        <FilledButton onPress={() => awaited.retry()}>{homeTexts.retry}</FilledButton>
       </View>
     );
   } else if (!state._isWebViewReady) {
     front = (
       <View style={styles.centred}>
-        <BusyIndicator label="กำลังเปิดหน้าเว็บ" />
+        <BusyIndicator label={portalTexts.opening} />
       </View>
     );
   }

@@ -1,4 +1,5 @@
 import { serviceAddress } from '@/helpers/query_string';
+import { scannerTexts } from '@/lib/texts';
 import type { ScanResult } from '@/platform/scanner_controller';
 
 export const CHECK_IN_PATH = '/pelora_gateway/qr_re.php';
@@ -31,6 +32,6 @@ export function checkInAddress(baseUrl: string, checkIn: CheckIn): string {
 
 /** The line under the camera. */
 export function scanResultLine(result: ScanResult | undefined): string {
-  if (result === undefined) return 'อ่าน QR หรือ Barcode';
+  if (result === undefined) return scannerTexts.nothingRead;
   return `Barcode Type: ${result.format}   Data: ${result.text ?? ''}`;
 }

@@ -8,7 +8,9 @@ import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { Drawer, DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer';
+import { Drawer, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer';
+
+const DRAWER_LABEL = 'เมนู';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

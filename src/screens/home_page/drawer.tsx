@@ -18,7 +18,7 @@ import { loadDrawerPanel } from './drawer_code';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
 import type { DrawerContent } from './drawer_panel';
 
-export { DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
+export { MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 
 const IS_WEB = Platform.OS === 'web';
 

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { drawerTexts } from '@/lib/texts';
 import { modalPanelProps, type FocusTarget } from '@/ui/overlay_a11y';
 
 /*
@@ -7,8 +8,6 @@ import { modalPanelProps, type FocusTarget } from '@/ui/overlay_a11y';
  * props that hide one from the other. Small, so the home screen holds it from the start.
  */
 
-/** The name a screen reader gives the open drawer: the label of the button that opens it. */
-export const DRAWER_LABEL = 'เมนู';
 /** The smallest touch target a finger hits reliably. */
 export const MIN_TOUCH_TARGET = 48;
 
@@ -29,4 +28,4 @@ export const useDrawerOpener = () => useContext(OpenerContext);
 /** A ref for the drawer content's first element, where a screen reader starts when it opens. */
 export const useDrawerInitialFocus = () => useContext(InitialFocusContext);
 
-export const drawerModalProps = modalPanelProps(DRAWER_LABEL);
+export const drawerModalProps = modalPanelProps(drawerTexts.label);

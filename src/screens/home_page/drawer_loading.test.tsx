@@ -1,13 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from '@/ui/lazy_piece';
-
 import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, TEACHER } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { DRAWER_LABEL } from './drawer';
+
+const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
+const LOAD_RETRY_LABEL = 'ลองใหม่';
+const DRAWER_LABEL = 'เมนู';
 
 // The portal never loads here: nothing is fetched ahead, only on use.
 jest.mock('@/lib/portal_first', () => ({

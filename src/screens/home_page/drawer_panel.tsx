@@ -16,6 +16,7 @@ import {
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { drawerTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import type { UserTypeCode } from '@/storage/account_slots';
 import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
@@ -229,14 +230,14 @@ const typeEntry = (code: UserTypeCode, icon: IconName, label: string): Entry => 
 });
 
 const ENTRIES: readonly Entry[] = [
-  typeEntry('m', 'business', 'ผู้บริหาร'),
-  typeEntry('t', 'school', 'ครู'),
-  typeEntry('s', 'person', 'นักเรียน'),
-  typeEntry('p', 'family-restroom', 'ผู้ปกครอง'),
-  typeEntry('f', 'store', 'ร้านค้า'),
+  typeEntry('m', 'business', drawerTexts.administrator),
+  typeEntry('t', 'school', drawerTexts.teacher),
+  typeEntry('s', 'person', drawerTexts.student),
+  typeEntry('p', 'family-restroom', drawerTexts.parent),
+  typeEntry('f', 'store', drawerTexts.shop),
   {
     icon: 'logout',
-    label: 'Logout',
+    label: drawerTexts.logout,
     onPress: (state) => unawaited(state._deletePreferencesForType(state._currentApp ?? '')),
   },
 ];
@@ -280,7 +281,7 @@ function DrawerEntries({ state, version }: { state: _HomePageState; version: num
     <ScrollView contentContainerStyle={styles.list}>
       <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
         <View ref={initialFocus} accessible>
-          <Text style={styles.title}>Pelora AI</Text>
+          <Text style={styles.title}>{drawerTexts.title}</Text>
         </View>
         <View style={styles.gap} />
         <MaterialIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />

@@ -4,13 +4,14 @@ import { WebStack } from '@/ui/navigator.web';
 import { flush } from '../../../test/support/deferred';
 import { BASE_URL } from '../../../test/support/fake-services';
 import { setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
-import {
-  BROWSER_LOCATION_SETTINGS_TEXT,
-  NO_POSITION_TEXT,
-  NOT_REGISTERED_TEXT,
-  SCAN_NEEDS_PERMISSION_TEXT,
-  SCAN_NEEDS_SERVICE_TEXT,
-} from './home_page_state';
+
+const BROWSER_LOCATION_SETTINGS_TEXT =
+  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตตำแหน่งที่ตั้งในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
+  "This browser has no app settings page: allow location for this site in the browser's site settings (the icon before the address), then press OK.";
+const NO_POSITION_TEXT = 'ไม่สามารถระบุตำแหน่งได้ กรุณาเปิดบริการตำแหน่งแล้วลองใหม่';
+const NOT_REGISTERED_TEXT = 'ยังไม่ได้ลงทะเบียน กรุณาเลือกประเภทผู้ใช้งานจากเมนู';
+const SCAN_NEEDS_PERMISSION_TEXT = 'กรุณาอนุญาตการเข้าถึงตำแหน่งก่อนสแกน';
+const SCAN_NEEDS_SERVICE_TEXT = 'กรุณาเปิดบริการตำแหน่งก่อนสแกน';
 
 const POSITION = { latitude: 13, longitude: 100.5018 };
 

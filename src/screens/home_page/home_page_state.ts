@@ -6,6 +6,7 @@ import type { LinkedAccount } from '@/helpers/db_helper';
 import { Listeners } from '@/lib/listeners';
 import { textOrNull, type DevLogger } from '@/lib/logger';
 import { portalLoadRequested, portalPageLoaded } from '@/lib/portal_first';
+import { commonTexts, homeTexts, locationTexts, logTexts, scannerTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import type { Position } from '@/platform/location';
 import type { ScannerController, ScannerKey, ScanResult } from '@/platform/scanner_controller';
@@ -68,20 +69,9 @@ export const nextFrame: FrameScheduler = {
   },
 };
 
-export const NOT_REGISTERED_TEXT = 'ยังไม่ได้ลงทะเบียน กรุณาเลือกประเภทผู้ใช้งานจากเมนู';
 export const NOT_REGISTERED_MS = 4000;
-
-export const NO_TOKEN_TEXT = 'ไม่สามารถรับรหัสการแจ้งเตือนของเครื่องได้ กรุณาเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่';
-export const RETRY_LABEL = 'ลองใหม่';
-export const NO_POSITION_TEXT = 'ไม่สามารถระบุตำแหน่งได้ กรุณาเปิดบริการตำแหน่งแล้วลองใหม่';
-export const SCAN_NEEDS_SERVICE_TEXT = 'กรุณาเปิดบริการตำแหน่งก่อนสแกน';
-export const SCAN_NEEDS_PERMISSION_TEXT = 'กรุณาอนุญาตการเข้าถึงตำแหน่งก่อนสแกน';
 export const SCAN_PRECHECK_MS = 4000;
-export const CHECK_IN_NOT_SENT_TEXT = 'ยังส่งการเช็คอินไม่ได้ กรุณารอให้ระบุตำแหน่งเสร็จแล้วสแกนอีกครั้ง';
 export const CHECK_IN_NOT_SENT_MS = 4000;
-export const BROWSER_LOCATION_SETTINGS_TEXT =
-  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตตำแหน่งที่ตั้งในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
-  "This browser has no app settings page: allow location for this site in the browser's site settings (the icon before the address), then press OK.";
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED = 'Location permissions are denied';
@@ -203,11 +193,11 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   async _showExitDialog(): Promise<void> {
     const { dialogs, appExit } = this.services;
     const exit = await dialogs.showAlert({
-      title: 'ออกจากแอพ',
-      content: 'คุณต้องการออกจากแอพหรือไม่?',
+      title: homeTexts.exitTitle,
+      content: homeTexts.exitContent,
       actions: [
-        { label: 'ยกเลิก', value: false },
-        { label: 'ตกลง', value: true },
+        { label: commonTexts.cancel, value: false },
+        { label: commonTexts.ok, value: true },
       ],
     });
     // iOS does not let an app close itself: there the dialog only closes.
@@ -307,10 +297,10 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     this._startupCheckStep();
     unawaited(this._loadStudents());
     if (this._token === undefined || this._token === '') {
-      this._logger.error('หน้า Home_Page: no push token stored, the portal is not started');
+      this._logger.error(logTexts.homeNoToken);
       return;
     }
-    this._logger.info(`หน้า Home_Page Current App: ${textOrNull(this._currentApp)}`);
+    this._logger.info(logTexts.homeCurrentApp(textOrNull(this._currentApp)));
     if (this._currentApp !== undefined && this._currentApp !== '') {
       this._initializeWebViewIfReady();
     } else {
@@ -388,9 +378,9 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   _showRegistrationPopup(): void {
     unawaited(
       this.services.dialogs.showAlert({
-        title: 'กรุณาลงทะเบียน',
-        content: 'โปรดเลือกประเภทผู้ใช้งานจากเมนู ☰',
-        actions: [{ label: 'ตกลง', value: true }],
+        title: homeTexts.registerTitle,
+        content: homeTexts.registerContent,
+        actions: [{ label: commonTexts.ok, value: true }],
         barrierDismissible: false,
         backDismissible: false,
       }),
@@ -422,7 +412,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
           this._currentApp = undefined;
           this._isWebViewReady = false;
         });
-        this.services.snackBar.showSnackBar(NOT_REGISTERED_TEXT, NOT_REGISTERED_MS);
+        this.services.snackBar.showSnackBar(homeTexts.notRegistered, NOT_REGISTERED_MS);
       }),
     );
   }
@@ -476,11 +466,11 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   async _deletePreferencesForType(code: string): Promise<void> {
     const confirmed = await this.services.dialogs.showAlert({
-      title: 'ยืนยันการ Logout',
+      title: homeTexts.logoutTitle,
       content: createElement(LogoutConfirmContent),
       actions: [
-        { label: 'ยกเลิก', value: false },
-        { label: 'ตกลง', value: true },
+        { label: commonTexts.cancel, value: false },
+        { label: commonTexts.ok, value: true },
       ],
     });
     if (!this.mounted || confirmed !== true) return;
@@ -498,7 +488,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     const store = await this.services.obtainPreferenceStore();
     if (!this.mounted) return;
     const type = store.readText(CURRENT_APP_KEY) ?? '';
-    this._logger.info(`โหลด students for type: ${type}`);
+    this._logger.info(logTexts.loadStudents(type));
     let rows: LinkedAccount[];
     try {
       rows = await this.services.linkedAccounts.getStudents(type);
@@ -530,9 +520,9 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       if (!this.mounted) return;
       if (permission === 'denied') {
         const pressed = await dialogs.showAlert({
-          title: 'อนุญาตการใช้งานตำแหน่งที่ตั้ง',
-          content: 'กรุณาอนุญาตการเข้าถึงตำแหน่งที่ตั้งเพื่อใช้งานแอปพลิเคชัน \nPlease allow location access to use the application.',
-          actions: [{ label: 'อนุญาต  Enabled', value: true }],
+          title: locationTexts.allowTitle,
+          content: locationTexts.allowContent,
+          actions: [{ label: locationTexts.allowAction, value: true }],
           barrierDismissible: false,
         });
         if (!this.mounted) return;
@@ -549,18 +539,17 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       }
       if (permission === 'deniedForever') {
         const pressed = await dialogs.showAlert({
-          title: 'เปิดการใช้งานตำแหน่งที่ตั้ง',
-          content:
-            'กรุณาเปิดสิทธิ์การเข้าถึงตำแหน่งที่ตั้งในการตั้งค่าแอปพลิเคชัน\nPlease allow location access to use the application.',
-          actions: [{ label: 'ไปที่การตั้งค่า  Setting', value: true }],
+          title: locationTexts.settingsTitle,
+          content: locationTexts.settingsContent,
+          actions: [{ label: locationTexts.settingsAction, value: true }],
           barrierDismissible: false,
         });
         if (!this.mounted) return;
         if (pressed === true && !location.hasAppSettingsPage) {
           await dialogs.showAlert({
-            title: 'เปิดการใช้งานตำแหน่งที่ตั้ง',
-            content: BROWSER_LOCATION_SETTINGS_TEXT,
-            actions: [{ label: 'ตกลง', value: true }],
+            title: locationTexts.settingsTitle,
+            content: locationTexts.browserSettingsContent,
+            actions: [{ label: commonTexts.ok, value: true }],
             barrierDismissible: false,
           });
           if (!this.mounted) return;
@@ -583,8 +572,8 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     } catch (error) {
       console.error(error);
       if (!this.mounted) return;
-      this.services.snackBar.showSnackBar(NO_POSITION_TEXT, Number.POSITIVE_INFINITY, {
-        label: RETRY_LABEL,
+      this.services.snackBar.showSnackBar(locationTexts.noPosition, Number.POSITIVE_INFINITY, {
+        label: homeTexts.retry,
         onPress: () => unawaited(this._recordPosition()),
       });
       return;
@@ -602,15 +591,16 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     const { location } = this.services;
     const enabled = await location.isServiceEnabled();
     if (!this.mounted) return;
-    if (!enabled) this._failScanPrecheck(SCAN_NEEDS_SERVICE_TEXT, LOCATION_DISABLED);
+    if (!enabled) this._failScanPrecheck(locationTexts.scanNeedsService, LOCATION_DISABLED);
     let permission = await location.checkPermission();
     if (!this.mounted) return;
     if (permission === 'denied') {
       permission = await location.requestPermission();
       if (!this.mounted) return;
-      if (permission === 'denied') this._failScanPrecheck(SCAN_NEEDS_PERMISSION_TEXT, LOCATION_DENIED);
+      if (permission === 'denied') this._failScanPrecheck(locationTexts.scanNeedsPermission, LOCATION_DENIED);
     }
-    if (permission === 'deniedForever') this._failScanPrecheck(SCAN_NEEDS_PERMISSION_TEXT, LOCATION_DENIED_FOREVER);
+    if (permission === 'deniedForever')
+      this._failScanPrecheck(locationTexts.scanNeedsPermission, LOCATION_DENIED_FOREVER);
     this._onQRCodePressed();
   }
 
@@ -686,7 +676,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   /** The scanner has closed and shows the code: say that it went nowhere, and what to do. */
   _checkInNotSent(): void {
-    this.services.snackBar.showSnackBar(CHECK_IN_NOT_SENT_TEXT, CHECK_IN_NOT_SENT_MS);
+    this.services.snackBar.showSnackBar(scannerTexts.checkInNotSent, CHECK_IN_NOT_SENT_MS);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -719,11 +709,11 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
 
   async _confirmDeleteStudent(row: LinkedAccount): Promise<void> {
     const confirmed = await this.services.dialogs.showAlert({
-      title: 'ยืนยันการลบ',
-      content: 'คุณต้องการลบรายชื่อนี้หรือไม่?',
+      title: homeTexts.deleteTitle,
+      content: homeTexts.deleteContent,
       actions: [
-        { label: 'ยกเลิก', value: false },
-        { label: 'ตกลง', value: true },
+        { label: commonTexts.cancel, value: false },
+        { label: commonTexts.ok, value: true },
       ],
     });
     if (confirmed !== true || !this.mounted) return;

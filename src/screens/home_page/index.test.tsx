@@ -11,7 +11,8 @@ import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { NO_TOKEN_TEXT } from './home_page_state';
+
+const NO_TOKEN_TEXT = 'ไม่สามารถรับรหัสการแจ้งเตือนของเครื่องได้ กรุณาเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่';
 
 // Outside a stack unless a test puts the screen in one.
 let mockStackScreen: StackScreen | undefined;

@@ -1,15 +1,16 @@
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { homeTexts } from '@/lib/texts';
 import { GREY_500 } from '@/ui/colors';
 
 /** Body of the logout confirmation: the question and, smaller, what a logout costs. */
 export function LogoutConfirmContent() {
   return (
     <View style={styles.column}>
-      <Text style={[styles.text, styles.centred]}>คุณต้องการ Logout หรือไม่?</Text>
+      <Text style={[styles.text, styles.centred]}>{homeTexts.logoutQuestion}</Text>
       <View style={styles.gap} />
-      <Text style={[styles.text, styles.centred, styles.note]}>กรณี Logout ต้องลงทะเบียนใหม่</Text>
+      <Text style={[styles.text, styles.centred, styles.note]}>{homeTexts.logoutNote}</Text>
     </View>
   );
 }

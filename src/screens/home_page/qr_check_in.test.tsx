@@ -1,14 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  ALL_CODE_FORMATS,
-  BROWSER_CAMERA_SETTINGS_TEXT,
-  BROWSER_CAMERA_SETTINGS_TITLE,
-  CAMERA_REFUSED_TEXT,
-  CameraBindingContext,
-  cameraPermissionOf,
-} from '@/platform/code_scanner';
+import { ALL_CODE_FORMATS, CameraBindingContext, cameraPermissionOf } from '@/platform/code_scanner';
 import { ScannerController } from '@/platform/scanner_controller';
 
 import { HomePage } from '.';
@@ -18,7 +11,14 @@ import { BASE_URL, createFakeServices } from '../../../test/support/fake-service
 import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
 import { checkInAddress, scanResultLine } from './check_in';
-import { CHECK_IN_NOT_SENT_MS, CHECK_IN_NOT_SENT_TEXT } from './home_page_state';
+import { CHECK_IN_NOT_SENT_MS } from './home_page_state';
+
+const BROWSER_CAMERA_SETTINGS_TEXT =
+  'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตกล้องในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
+  "This browser has no app settings page: allow the camera for this site in the browser's site settings (the icon before the address), then press OK.";
+const BROWSER_CAMERA_SETTINGS_TITLE = 'เปิดการใช้งานกล้อง';
+const CAMERA_REFUSED_TEXT = 'แอปต้องใช้กล้องเพื่อสแกน QR กรุณาอนุญาตการใช้กล้อง';
+const CHECK_IN_NOT_SENT_TEXT = 'ยังส่งการเช็คอินไม่ได้ กรุณารอให้ระบุตำแหน่งเสร็จแล้วสแกนอีกครั้ง';
 
 // What expo-camera reports in a browser for a blocked camera.
 const BLOCKED_IN_BROWSER = { ...DENIED };
