@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const { DROPPED_HEADER, REQUEST_LOG_LIMIT, createDemoService, portFromEnv } = require('./server');
 // The app's own query builder, so these requests are encoded exactly as the app sends them.
@@ -532,6 +533,173 @@ describe('the app served beside the endpoints', () => {
     expect((await fetch(`${base}/index.html`)).status).toBe(404);
   });
 });
+
+describe('the app served as a host serves it', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const files = {
+    'index.html': `<!DOCTYPE html><title>app</title>${'<p>แอป</p>'.repeat(200)}`,
+    [`_expo/static/js/web/index-${HASH}.js`]: `console.log("start");${'var a=1;'.repeat(500)}`,
+    [`assets/node_modules/reader/reader.${HASH}.wasm`]: Buffer.concat([
+      Buffer.from([0, 0x61, 0x73, 0x6d]),
+      Buffer.alloc(4000, 7),
+    ]),
+    [`assets/assets/images/photo.${HASH}.jpg`]: Buffer.alloc(4000, 1),
+    'manifest.webmanifest': JSON.stringify({ name: 'Pelora AI', icons: [], padding: 'x'.repeat(2000) }),
+    'sw.js': `importScripts("workbox-1a2b3c4d.js");${'self.x=1;'.repeat(300)}`,
+    'workbox-1a2b3c4d.js': `self.workbox=1;${'self.y=2;'.repeat(300)}`,
+    'icon-192.png': Buffer.alloc(3000, 2),
+    'metadata.json': '{"version":0}',
+    // Looks hashed but lies outside the export's hashed folders.
+    [`other/name-${HASH}.js`]: 'console.log(2)',
+  };
+  let dir;
+  let hostService;
+  let hostBase;
+
+  const fileBody = (name) => Buffer.from(files[name]);
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-host-'));
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), body);
+    }
+    hostService = createDemoService({ port: 0, log: false, appDir: dir });
+    ({ url: hostBase } = await hostService.listen());
+  });
+
+  afterAll(async () => {
+    await hostService.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const YEAR = 'public, max-age=31536000, immutable';
+
+  it.each([
+    ['index.html', '/', 'no-cache', 'text/html; charset=utf-8'],
+    ['index.html by name', '/index.html', 'no-cache', 'text/html; charset=utf-8'],
+    ['a hashed bundle', `/_expo/static/js/web/index-${HASH}.js`, YEAR, 'text/javascript; charset=utf-8'],
+    ['a hashed wasm', `/assets/node_modules/reader/reader.${HASH}.wasm`, YEAR, 'application/wasm'],
+    ['a hashed image', `/assets/assets/images/photo.${HASH}.jpg`, YEAR, 'image/jpeg'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache', 'application/manifest+json; charset=utf-8'],
+    ['the service worker', '/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    ['a script the worker imports', '/workbox-1a2b3c4d.js', 'no-cache', 'text/javascript; charset=utf-8'],
+    ['an unhashed icon', '/icon-192.png', 'no-cache', 'image/png'],
+    [
+      'a hashed name outside the export folders',
+      `/other/name-${HASH}.js`,
+      'no-cache',
+      'text/javascript; charset=utf-8',
+    ],
+  ])('sends %s with its cache rule', async (_label, target, cacheControl, type) => {
+    const res = await rawRequest(hostBase + target);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['the school search', '/ios/findSchoolData2.php?school_name=demo'],
+    ['the portal', '/ios/pelora_re.php?schoolid=10001'],
+    ['the check-in page', '/pelora_gateway/qr_re.php?qr=x'],
+    ['a path that is no file', '/missing.js'],
+  ])('keeps %s out of every cache', async (_label, target) => {
+    const res = await rawRequest(hostBase + target, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    ['index.html', '/', 'br', 'br'],
+    ['index.html', '/index.html', 'gzip', 'gzip'],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, 'gzip, deflate, br', 'br'],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, 'br;q=0, gzip', 'gzip'],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, 'GZIP;q=0.5', 'gzip'],
+    ['a wasm', `/assets/node_modules/reader/reader.${HASH}.wasm`, 'br', 'br'],
+    ['the manifest', '/manifest.webmanifest', 'gzip', 'gzip'],
+    ['the service worker', '/sw.js', 'br', 'br'],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, '*', 'br'],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, 'identity', undefined],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, 'br;q=0, gzip;q=0', undefined],
+    ['a bundle', `/_expo/static/js/web/index-${HASH}.js`, undefined, undefined],
+  ])('sends %s (%s) to Accept-Encoding %p as %p, decoding to the file', async (_label, target, accept, encoding) => {
+    const name = target === '/' ? 'index.html' : target.slice(1);
+    const res = await rawRequest(hostBase + target, accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const decoded = encoding ? decoders[encoding](res.body) : res.body;
+    expect(decoded.equals(fileBody(name))).toBe(true);
+    if (encoding) expect(res.body.length).toBeLessThan(fileBody(name).length);
+  });
+
+  it.each([
+    ['a tiny JSON file', '/metadata.json'],
+    ['an image', `/assets/assets/images/photo.${HASH}.jpg`],
+    ['an icon', '/icon-192.png'],
+  ])('sends %s as it is', async (_label, target) => {
+    const res = await rawRequest(hostBase + target, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.equals(fileBody(target.slice(1)))).toBe(true);
+  });
+
+  it('keeps the report-only frame policy on the app page, compressed or not, and off scripts', async () => {
+    for (const accept of ['br', 'identity']) {
+      const page = await rawRequest(`${hostBase}/`, { 'accept-encoding': accept });
+      expect(page.headers['content-security-policy-report-only']).toBe("frame-src 'self'");
+    }
+    const script = await rawRequest(`${hostBase}/sw.js`);
+    expect(script.headers['content-security-policy-report-only']).toBeUndefined();
+  });
+
+  it('answers a HEAD with the headers of the compressed reply and no body', async () => {
+    const get = await rawRequest(`${hostBase}/sw.js`, { 'accept-encoding': 'br' });
+    const head = await rawRequest(`${hostBase}/sw.js`, { 'accept-encoding': 'br' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('answers a revalidation with 304 until the file changes, then sends the new file', async () => {
+    const name = 'changing/index.html';
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, `<!DOCTYPE html><title>first</title>${'x'.repeat(2000)}`);
+    const first = await rawRequest(`${hostBase}/${name}`, { 'accept-encoding': 'gzip' });
+    const etag = first.headers.etag;
+    expect(etag).toEqual(expect.any(String));
+
+    const again = await rawRequest(`${hostBase}/${name}`, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+
+    // The next deploy writes over the same name while the service runs.
+    const next = `<!DOCTYPE html><title>second</title>${'y'.repeat(3000)}`;
+    fs.writeFileSync(file, next);
+    const changed = await rawRequest(`${hostBase}/${name}`, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(zlib.gunzipSync(changed.body).toString('utf8')).toBe(next);
+  });
+});
+
+/** A request whose reply is read as sent: fetch would undo the compression. */
+function rawRequest(url, headers = {}, method = 'GET') {
+  const { hostname, port, pathname, search } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: pathname + search, method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 /** Sends the request target exactly as written: URL parsing would remove the dot segments. */
 function rawGet(baseUrl, target) {

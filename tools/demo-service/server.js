@@ -4,9 +4,12 @@
 // check-in pages, and a log of every request for tests. Development tool only.
 
 const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { promisify } = require('node:util');
+const zlib = require('node:zlib');
 
 const { BROKEN_CODE, FAILING_CODE, schools, members } = require('./seed');
 const { elsewhereAddress, portalPage, checkInPage, waysOutPage } = require('./pages');
@@ -101,8 +104,10 @@ const routes = {
 const STATIC_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   // WebAssembly.instantiateStreaming refuses any other type.
@@ -149,15 +154,141 @@ function staticFile(root, urlPath) {
 // another origin (a redirect included), which the app may not see otherwise.
 const APP_PAGE_HEADERS = { 'Content-Security-Policy-Report-Only': "frame-src 'self'" };
 
-function staticReply(file) {
-  const extension = path.extname(file).toLowerCase();
-  const type = STATIC_TYPES[extension] || 'application/octet-stream';
-  return {
-    status: 200,
-    type,
-    body: fs.readFileSync(file),
-    ...(extension === '.html' ? { headers: APP_PAGE_HEADERS } : {}),
-  };
+// What a real host compresses: text and wasm. Images and fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.wasm',
+  '.svg',
+]);
+// Below this a compressed reply saves less than its headers cost.
+const MIN_COMPRESS_BYTES = 1024;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+// Metro's bundles (name-<md5>.js) and assets (name.<md5>.ext): a new content is a new name.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+
+/**
+ * The Cache-Control of an exported file, by its path inside the export ("index.html",
+ * "_expo/static/js/web/index-<hash>.js"). Only the export's hashed files are kept for good;
+ * everything else (index.html, the manifest, the service worker and the scripts it imports, the
+ * unhashed icons) is checked with the server on every use, so a new deploy is seen at once.
+ */
+function cacheControlFor(relativePath) {
+  const [top] = relativePath.split('/');
+  const hashed = (top === '_expo' || top === 'assets') && HASHED_NAME.test(relativePath);
+  return hashed ? IMMUTABLE : REVALIDATE;
+}
+
+/** The encodings the request accepts that the service can send, best first. */
+function acceptedEncodings(header) {
+  const accepted = new Map();
+  for (const part of String(header || '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const quality = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name, Number.isFinite(quality) ? quality : 0);
+  }
+  const wants = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return ['br', 'gzip'].filter(wants);
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(encoding, body, extension) {
+  if (encoding === 'gzip') return gzip(body, { level: 9 });
+  return brotli(body, {
+    params: {
+      // 11 takes seconds for the barcode reader's wasm on a first request; 9 is within a tenth
+      // of its size.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      [zlib.constants.BROTLI_PARAM_MODE]:
+        extension === '.wasm' ? zlib.constants.BROTLI_MODE_GENERIC : zlib.constants.BROTLI_MODE_TEXT,
+    },
+  });
+}
+
+/**
+ * The exported files as a host serves them: compressed by Accept-Encoding, each file read and
+ * compressed once and kept in memory. A file is read again only when its size or time changes
+ * on disk, so an export written over a running service (the browser tests' next build) is served
+ * as it now is, never a stale copy under the same name.
+ */
+function createAppFiles(root) {
+  const cache = new Map();
+
+  function load(file) {
+    const stat = fs.statSync(file);
+    const known = cache.get(file);
+    if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;
+    const body = fs.readFileSync(file);
+    const extension = path.extname(file).toLowerCase();
+    const entry = {
+      size: stat.size,
+      mtimeMs: stat.mtimeMs,
+      body,
+      extension,
+      // Weak: the same content under each encoding.
+      etag: `W/"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+      compressible: COMPRESSIBLE.has(extension) && body.length >= MIN_COMPRESS_BYTES,
+      encoded: new Map(),
+    };
+    cache.set(file, entry);
+    return entry;
+  }
+
+  async function encodedBody(entry, encoding) {
+    if (!entry.encoded.has(encoding)) {
+      const pending = compress(encoding, entry.body, entry.extension);
+      entry.encoded.set(encoding, pending);
+      // A failed compression is tried again next time; this reply goes uncompressed.
+      pending.catch(() => entry.encoded.delete(encoding));
+    }
+    return entry.encoded.get(encoding);
+  }
+
+  /** The reply for `file` (a real path inside `root`) to a request with these headers. */
+  async function reply(file, requestHeaders = {}) {
+    const entry = load(file);
+    const relativePath = path.relative(root, file).split(path.sep).join('/');
+    const headers = {
+      'Cache-Control': cacheControlFor(relativePath),
+      ETag: entry.etag,
+      ...(entry.extension === '.html' ? APP_PAGE_HEADERS : {}),
+      ...(entry.compressible ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    const type = STATIC_TYPES[entry.extension] || 'application/octet-stream';
+    const match = requestHeaders['if-none-match'];
+    if (match && match.split(',').some((tag) => tag.trim() === entry.etag || tag.trim() === '*')) {
+      return { status: 304, headers };
+    }
+    if (entry.compressible) {
+      for (const encoding of acceptedEncodings(requestHeaders['accept-encoding'])) {
+        let body;
+        try {
+          body = await encodedBody(entry, encoding);
+        } catch {
+          break;
+        }
+        if (body.length >= entry.body.length) break;
+        return { status: 200, type, body, headers: { ...headers, 'Content-Encoding': encoding } };
+      }
+    }
+    return { status: 200, type, body: entry.body, headers };
+  }
+
+  return { reply };
 }
 
 function send(res, { status, type, body, headers }) {
@@ -220,6 +351,7 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir, logLi
   }
   // The exported web app, served at "/" beside the endpoints (npm run demo, browser tests).
   const appRoot = appDir ? fs.realpathSync(path.resolve(appDir)) : null;
+  const appFiles = appRoot !== null ? createAppFiles(appRoot) : null;
   const writeLine = log === false ? () => {} : typeof log === 'function' ? log : (line) => console.log(line);
 
   function handle(req, res) {
@@ -234,7 +366,19 @@ function createDemoService({ port = 8080, host = '127.0.0.1', log, appDir, logLi
       appRoot !== null && target && !routes[target.path] && !control && (req.method === 'GET' || req.method === 'HEAD')
         ? staticFile(appRoot, target.path)
         : null;
-    if (appFile !== null) return send(res, staticReply(appFile));
+    if (appFile !== null) {
+      return appFiles.reply(appFile, req.headers).then(
+        (reply) => send(res, reply),
+        // Gone between the look-up and the read (an export being written over).
+        (error) =>
+          send(
+            res,
+            error.code === 'ENOENT'
+              ? json(404, { ok: false, message: 'not found' })
+              : json(500, { ok: false, message: 'could not read the file' }),
+          ),
+      );
+    }
     if (!control) record(entry(req, target));
 
     if (req.method === 'OPTIONS') {
@@ -362,6 +506,16 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-module.exports = { DROPPED_HEADER, REQUEST_LOG_LIMIT, STATIC_TYPES, createDemoService, portFromEnv, staticFile };
+module.exports = {
+  DROPPED_HEADER,
+  REQUEST_LOG_LIMIT,
+  STATIC_TYPES,
+  acceptedEncodings,
+  cacheControlFor,
+  createAppFiles,
+  createDemoService,
+  portFromEnv,
+  staticFile,
+};
 
 if (require.main === module) main();
