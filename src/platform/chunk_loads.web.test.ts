@@ -1,5 +1,5 @@
 import { PendingCalls } from '../../test/support/deferred';
-import { freshPath, isGoneForGood, RELOAD_GAP_MS, reloadOnceAMinute, retryingChunkLoad } from './chunk_loads.web';
+import { freshPath, newVersionServed, RELOAD_GAP_MS, reloadOnceAMinute, retryingChunkLoad } from './chunk_loads.web';
 
 const PAGE = 'https://app.example/';
 const CHUNK = '/_expo/static/js/web/deferred_code-08ebfccd.js';
@@ -115,23 +115,26 @@ describe('a chunk gone with a new deploy', () => {
     expect(told()).toBe(0);
   });
 
+  const RUNNING = ['/_expo/static/js/web/index-aaaa.js', '/_expo/static/js/web/index-bbbb.js', CHUNK];
+  const page = (...scripts: string[]) =>
+    `<!doctype html><html><head><script>early()</script></head><body>${scripts
+      .map((src) => `<script src="${src}" defer></script>`)
+      .join('')}</body></html>`;
+
   it.each([
-    ['not found', 404, 'text/plain', true],
-    ['gone', 410, 'text/plain', true],
-    ["the site's page in its place", 200, 'text/html; charset=utf-8', true],
-    ['there', 200, 'text/javascript', false],
-    ['a server fault', 502, 'text/html', false],
-  ])('a file %s is gone for good: %s', async (_case, status, type, gone) => {
-    const fetcher = jest.fn(async () => new Response('x', { status, headers: { 'Content-Type': type } }));
-    await expect(isGoneForGood(`${PAGE}x.js`, fetcher)).resolves.toBe(gone);
+    ['the same version', 200, page(RUNNING[0], RUNNING[1]), false],
+    ['another version', 200, page(RUNNING[0], '/_expo/static/js/web/index-cccc.js'), true],
+    ['a server fault', 502, page('/_expo/static/js/web/index-cccc.js'), false],
+  ])('the host serving %s: a new version is %s', async (_case, status, html, fresh) => {
+    const fetcher = jest.fn(async () => new Response(html, { status, headers: { 'Content-Type': 'text/html' } }));
+    await expect(newVersionServed(PAGE, RUNNING, fetcher)).resolves.toBe(fresh);
     // Past any cache: the host's answer now.
-    expect(fetcher).toHaveBeenCalledWith(`${PAGE}x.js`, { cache: 'no-store' });
+    expect(fetcher).toHaveBeenCalledWith(PAGE, { cache: 'no-store' });
   });
 
-  it('is not gone for good when the network is down', async () => {
-    await expect(
-      isGoneForGood(`${PAGE}x.js`, async () => Promise.reject(new TypeError('Failed to fetch'))),
-    ).resolves.toBe(false);
+  it('sees no new version when the network is down', async () => {
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(newVersionServed(PAGE, RUNNING, offline)).resolves.toBe(false);
   });
 
   it('reloads once, then not again within a minute', () => {

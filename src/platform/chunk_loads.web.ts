@@ -84,15 +84,23 @@ export function retryingChunkLoad(
   };
 }
 
+/** The start-up scripts a page names, in its order. */
+export function startUpScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
 /**
- * Whether the host says the file is not there: not found, or its site page in the file's place
- * (a static host's answer for any path). Offline or a server fault: it may come back, so no.
+ * Whether the host now serves another version than the page's: its page names start-up scripts
+ * the page is not running, so the page's chunks are gone for good. The chunk itself is not asked
+ * again: its answer (a 404, the site's page) says nothing a version could not say better.
+ * Offline or a server fault: it may come back, so no.
  */
-export async function isGoneForGood(address: string, fetcher: typeof fetch): Promise<boolean> {
+export async function newVersionServed(pageUrl: string, running: string[], fetcher: typeof fetch): Promise<boolean> {
   try {
-    const reply = await fetcher(address, { cache: 'no-store' });
-    if (reply.status === 404 || reply.status === 410) return true;
-    return reply.ok && (reply.headers.get('Content-Type') ?? '').includes('text/html');
+    const reply = await fetcher(pageUrl, { cache: 'no-store' });
+    if (!reply.ok) return false;
+    const served = startUpScripts(await reply.text());
+    return served.some((script) => !running.includes(script));
   } catch {
     return false;
   }
@@ -151,7 +159,12 @@ export function makeChunkLoadsRetryable(): void {
   installed = true;
   // The runtime resolves a bundle path against the page's own address.
   scope[key] = retryingChunkLoad(load as ChunkLoad, window, () => location.origin + location.pathname, {
-    isGone: (address) => isGoneForGood(address, fetch),
+    isGone: () =>
+      newVersionServed(
+        location.origin + location.pathname,
+        [...document.scripts].map((script) => script.getAttribute('src') ?? ''),
+        fetch,
+      ),
     onGone: () => reloadOnceAMinute(sessionStore(), Date.now(), () => location.reload()),
   });
 }
