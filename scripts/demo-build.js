@@ -8,6 +8,8 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { makeServiceWorker } = require('./make-service-worker');
+
 const projectRoot = path.resolve(__dirname, '..');
 
 /**
@@ -29,12 +31,15 @@ function ensurePushPlaceholders() {
 /**
  * `expo export --platform web` from a cleared Metro cache, so a changed setting always reaches
  * the bundle. Resolves once the export is written; rejects with the export's output on failure.
- * `quiet` keeps the export's output unless it fails.
+ * `quiet` keeps the export's output unless it fails. The service worker is generated from the
+ * exported files once they are written. `minify: false` gives the same app in other bytes (other
+ * chunk names), as a next deploy would.
  */
-function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false }) {
+function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false, minify = true }) {
   ensurePushPlaceholders();
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  if (!minify) args.push('--no-minify');
   const env = {
     ...process.env,
     APP_VARIANT: 'demo',
@@ -42,7 +47,7 @@ function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false }) {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   };
-  return new Promise((resolve, reject) => {
+  const exported = new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       env,
@@ -59,6 +64,7 @@ function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false }) {
       else reject(new Error(`expo export failed (${signal ?? `exit ${code}`})${output ? `:\n${output}` : ''}`));
     });
   });
+  return exported.then(() => makeServiceWorker(outputDir)).then(() => undefined);
 }
 
 module.exports = { exportDemoWeb, projectRoot };

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { appConfigCheck } from './config';
 import { DBHelper } from './helpers/db_helper';
 import { consolePrint, createDevLogger } from './lib/logger';
+import { afterPortalLoad } from './lib/portal_first';
 import { _firebaseMessagingBackgroundHandler, main, MisconfiguredSplash, MyApp } from './main';
 import { systemAppExit } from './platform/app_exit';
 import { installBackKey } from './platform/back_key';
@@ -14,6 +15,7 @@ import { expoLocalNotifications } from './platform/notifications';
 import { firebasePush } from './platform/push';
 import type { AppServices } from './services';
 import { obtainPreferenceStore } from './storage/preferences';
+import { offerAppUpdates } from './ui/app_update';
 import { BLUE_900 } from './ui/colors';
 import { DialogStore } from './ui/dialogs';
 import { appNavigator } from './ui/navigator';
@@ -61,6 +63,9 @@ export function registerBackgroundHandler(): void {
     }),
   );
 }
+
+// The web's service worker fetches every file of the app: not before the portal has loaded.
+void afterPortalLoad().then(() => offerAppUpdates(snackBarStore));
 
 let startup: Promise<void> | null = null;
 

@@ -79,6 +79,11 @@ export interface SessionOptions {
   /** A phone's window unless said otherwise. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /**
+   * Blocked unless allowed: a request the app's service worker answers from its cache never
+   * reaches the test's routes, so only tests of the worker itself let it run.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -96,6 +101,7 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     // Granting any permission refuses all others: none given leaves the site unasked.
     ...(permissions.length > 0 ? { permissions } : {}),
     locale: 'th-TH',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await context.addCookies([{ name: 'demo_client', value: client, url: baseUrl() }]);
   const errors: string[] = [];

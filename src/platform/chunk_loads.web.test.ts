@@ -1,5 +1,5 @@
 import { PendingCalls } from '../../test/support/deferred';
-import { freshPath, retryingChunkLoad } from './chunk_loads.web';
+import { freshPath, newVersionServed, RELOAD_GAP_MS, reloadOnceAMinute, retryingChunkLoad } from './chunk_loads.web';
 
 const PAGE = 'https://app.example/';
 const CHUNK = '/_expo/static/js/web/deferred_code-08ebfccd.js';
@@ -72,5 +72,96 @@ describe('chunk loads that can be tried again', () => {
     ['/bundle.js?platform=web#x', 2, '/bundle.js?platform=web&retry=2#x'],
   ])('asks %s on attempt %i as %s', (path, attempt, asked) => {
     expect(freshPath(path, attempt)).toBe(asked);
+  });
+});
+
+describe('a chunk gone with a new deploy', () => {
+  function setupGone(gone: boolean) {
+    const loads = new PendingCalls<[string], void>();
+    const asked: string[] = [];
+    let told = 0;
+    const load = retryingChunkLoad(loads.fn, new EventTarget(), () => PAGE, {
+      isGone: async (address) => {
+        asked.push(address);
+        return gone;
+      },
+      onGone: () => told++,
+    });
+    return { loads, load, asked, told: () => told };
+  }
+
+  it('asks the host only when a retry fails, and tells of a file gone for good', async () => {
+    const { loads, load, asked, told } = setupGone(true);
+    const first = load(CHUNK);
+    loads.at(0).reply.reject(new Error('Loading module failed'));
+    await expect(first).rejects.toThrow('Loading module failed');
+    // The first failure may be the network's: no question yet.
+    expect(asked).toEqual([]);
+
+    const retry = load(CHUNK);
+    loads.at(1).reply.reject(new Error('Loading module failed'));
+    await expect(retry).rejects.toThrow('Loading module failed');
+    expect(asked).toEqual([`${PAGE.slice(0, -1)}${CHUNK}?retry=1`]);
+    expect(told()).toBe(1);
+  });
+
+  it('keeps the page when the host says the file is there (the network failed)', async () => {
+    const { loads, load, told } = setupGone(false);
+    for (const attempt of [0, 1]) {
+      const loaded = load(CHUNK);
+      loads.at(attempt).reply.reject(new Error('Loading module failed'));
+      await expect(loaded).rejects.toThrow();
+    }
+    expect(told()).toBe(0);
+  });
+
+  const RUNNING = ['/_expo/static/js/web/index-aaaa.js', '/_expo/static/js/web/index-bbbb.js', CHUNK];
+  const page = (...scripts: string[]) =>
+    `<!doctype html><html><head><script>early()</script></head><body>${scripts
+      .map((src) => `<script src="${src}" defer></script>`)
+      .join('')}</body></html>`;
+
+  it.each([
+    ['the same version', 200, page(RUNNING[0], RUNNING[1]), false],
+    ['another version', 200, page(RUNNING[0], '/_expo/static/js/web/index-cccc.js'), true],
+    ['a server fault', 502, page('/_expo/static/js/web/index-cccc.js'), false],
+  ])('the host serving %s: a new version is %s', async (_case, status, html, fresh) => {
+    const fetcher = jest.fn(async () => new Response(html, { status, headers: { 'Content-Type': 'text/html' } }));
+    await expect(newVersionServed(PAGE, RUNNING, fetcher)).resolves.toBe(fresh);
+    // Past any cache: the host's answer now.
+    expect(fetcher).toHaveBeenCalledWith(PAGE, { cache: 'no-store' });
+  });
+
+  it('sees no new version when the network is down', async () => {
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(newVersionServed(PAGE, RUNNING, offline)).resolves.toBe(false);
+  });
+
+  it('reloads once, then not again within a minute', () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    const reload = jest.fn();
+    const start = 1_800_000_000_000;
+    expect(reloadOnceAMinute(storage, start, reload)).toBe(true);
+    expect(reloadOnceAMinute(storage, start + RELOAD_GAP_MS - 1, reload)).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(reloadOnceAMinute(storage, start + RELOAD_GAP_MS, reload)).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('never reloads where it cannot remember having done so', () => {
+    const reload = jest.fn();
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    expect(reloadOnceAMinute(null, 1, reload)).toBe(false);
+    expect(reloadOnceAMinute(refusing, 1, reload)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -26,13 +26,26 @@ export function freshPath(bundlePath: string, attempt: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}${RETRY_PARAM}=${attempt}${fragment}`;
 }
 
+/** What a failed retry asks of the host, and does when its file has gone for good. */
+export interface GoneFiles {
+  isGone(address: string): Promise<boolean>;
+  /** A new version replaced the page's (no worker kept the old files). */
+  onGone(): void;
+}
+
 /**
  * The runtime's loader, changed in two ways: a load is shared only while it is on its way (the
  * runtime asks again only when the module is still unknown, so a settled load has told all it
  * can), and a load whose script did not run cleanly fails. Every load of a path after the first
- * asks a fresh address.
+ * asks a fresh address; when such a retry fails too and the host says the file is gone, `gone`
+ * is told.
  */
-export function retryingChunkLoad(load: ChunkLoad, errors: ScriptErrors, base: () => string): ChunkLoad {
+export function retryingChunkLoad(
+  load: ChunkLoad,
+  errors: ScriptErrors,
+  base: () => string,
+  gone?: GoneFiles,
+): ChunkLoad {
   const onTheirWay = new Map<string, Promise<void>>();
   const attempts = new Map<string, number>();
   return (bundlePath) => {
@@ -49,18 +62,81 @@ export function retryingChunkLoad(load: ChunkLoad, errors: ScriptErrors, base: (
     };
     errors.addEventListener('error', listener);
     const loaded = (async () => {
+      let failure: { error: unknown } | undefined;
       try {
         await load(asked);
+      } catch (error) {
+        failure = { error };
       } finally {
         errors.removeEventListener('error', listener);
-        onTheirWay.delete(bundlePath);
       }
       // The runtime's own failures read "Loading module … failed" too.
-      if (broken !== undefined) throw new Error(`Loading module ${address} failed: its code did not run (${broken})`);
-    })();
+      if (failure === undefined && broken !== undefined) {
+        failure = { error: new Error(`Loading module ${address} failed: its code did not run (${broken})`) };
+      }
+      if (failure === undefined) return;
+      // The first failure may be the network's; a retry that fails too asks the host.
+      if (attempt > 0 && gone !== undefined && (await gone.isGone(address))) gone.onGone();
+      throw failure.error;
+    })().finally(() => onTheirWay.delete(bundlePath));
     onTheirWay.set(bundlePath, loaded);
     return loaded;
   };
+}
+
+/** The start-up scripts a page names, in its order. */
+export function startUpScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+/**
+ * Whether the host now serves another version than the page's: its page names start-up scripts
+ * the page is not running, so the page's chunks are gone for good. The chunk itself is not asked
+ * again: its answer (a 404, the site's page) says nothing a version could not say better.
+ * Offline or a server fault: it may come back, so no.
+ */
+export async function newVersionServed(pageUrl: string, running: string[], fetcher: typeof fetch): Promise<boolean> {
+  try {
+    const reply = await fetcher(pageUrl, { cache: 'no-store' });
+    if (!reply.ok) return false;
+    const served = startUpScripts(await reply.text());
+    return served.some((script) => !running.includes(script));
+  } catch {
+    return false;
+  }
+}
+
+const RELOADED_AT_KEY = 'pelora.chunkReloadedAt';
+export const RELOAD_GAP_MS = 60_000;
+
+/**
+ * Reloads the page to the version the host now serves, unless it did so less than a minute ago:
+ * a host that lost the file for every version must not reload the page for ever. Without a place
+ * to remember it (storage refused), never. True when it reloaded.
+ */
+export function reloadOnceAMinute(
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null,
+  now: number,
+  reload: () => void,
+): boolean {
+  if (storage === null) return false;
+  try {
+    const last = Number(storage.getItem(RELOADED_AT_KEY));
+    if (last > 0 && now >= last && now - last < RELOAD_GAP_MS) return false;
+    storage.setItem(RELOADED_AT_KEY, String(now));
+  } catch {
+    return false;
+  }
+  reload();
+  return true;
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
 }
 
 function absolute(path: string, base: string): string {
@@ -82,7 +158,15 @@ export function makeChunkLoadsRetryable(): void {
   if (typeof load !== 'function') return;
   installed = true;
   // The runtime resolves a bundle path against the page's own address.
-  scope[key] = retryingChunkLoad(load as ChunkLoad, window, () => location.origin + location.pathname);
+  scope[key] = retryingChunkLoad(load as ChunkLoad, window, () => location.origin + location.pathname, {
+    isGone: () =>
+      newVersionServed(
+        location.origin + location.pathname,
+        [...document.scripts].map((script) => script.getAttribute('src') ?? ''),
+        fetch,
+      ),
+    onGone: () => reloadOnceAMinute(sessionStore(), Date.now(), () => location.reload()),
+  });
 }
 
 /** Calls `listener` each time the browser comes back online. */

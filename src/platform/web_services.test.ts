@@ -61,6 +61,55 @@ describe('browser notifications', () => {
   it('does nothing where the browser has no notifications at all', async () => {
     await expect(browserNotifications.show(CONTENT)).resolves.toBeUndefined();
   });
+
+  describe('with a service worker', () => {
+    /** The page's worker container; `active` false: a worker still installing. */
+    function installWorker({ active }: { active: boolean }) {
+      const shown: { title: string; options: NotificationOptions }[] = [];
+      const registration = {
+        active: active ? {} : null,
+        async showNotification(title: string, options: NotificationOptions) {
+          shown.push({ title, options });
+        },
+      };
+      Object.defineProperty(globalThis, 'navigator', {
+        configurable: true,
+        writable: true,
+        value: { serviceWorker: { getRegistration: async () => registration } },
+      });
+      return shown;
+    }
+
+    const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    afterEach(() => {
+      if (savedNavigator) Object.defineProperty(globalThis, 'navigator', savedNavigator);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    it("shows through the active worker, with the same tag, where the page's own would fail", async () => {
+      // Android's Chrome: the page's Notification throws, only the worker's shows.
+      const page = installNotification({ permission: 'granted', throws: true });
+      const shown = installWorker({ active: true });
+      await browserNotifications.show(CONTENT);
+      expect(shown).toEqual([{ title: 'ประกาศ', options: { body: 'พรุ่งนี้หยุดเรียน', tag: '0' } }]);
+      expect(page.shown).toEqual([]);
+    });
+
+    it("uses the page's notification while the worker is not active yet", async () => {
+      const page = installNotification({ permission: 'granted' });
+      const shown = installWorker({ active: false });
+      await browserNotifications.show(CONTENT);
+      expect(shown).toEqual([]);
+      expect(page.shown).toEqual([{ title: 'ประกาศ', options: { body: 'พรุ่งนี้หยุดเรียน', tag: '0' } }]);
+    });
+
+    it('asks nothing of the worker when the user refused notifications', async () => {
+      installNotification({ permission: 'denied' });
+      const shown = installWorker({ active: true });
+      await browserNotifications.show(CONTENT);
+      expect(shown).toEqual([]);
+    });
+  });
 });
 
 describe('demo build services', () => {
