@@ -45,6 +45,12 @@ export const loadTexts = {
   loading: commonTexts.loadingData,
 } as const;
 
+/** The web app's offer of a newer version, deployed while it was open. */
+export const appUpdateTexts = {
+  newVersion: 'มีแอปเวอร์ชันใหม่',
+  reload: 'โหลดใหม่',
+} as const;
+
 /** Alert dialogs. */
 export const dialogTexts = {
   /** The dimmed screen around a dialog, for assistive technology: a tap there closes it, if it may. */

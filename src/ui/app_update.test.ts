@@ -1,5 +1,8 @@
-import { APP_UPDATE_RELOAD_LABEL, APP_UPDATE_TEXT, offerAppUpdates } from './app_update';
+import { offerAppUpdates } from './app_update';
 import { SnackBarStore } from './snack_bar';
+
+const APP_UPDATE_TEXT = 'มีแอปเวอร์ชันใหม่';
+const APP_UPDATE_RELOAD_LABEL = 'โหลดใหม่';
 
 describe('a new version of the web app', () => {
   it('is told by a snack bar that stays until pressed, and its action hands the page over', () => {

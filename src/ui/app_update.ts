@@ -1,9 +1,7 @@
+import { appUpdateTexts } from '@/lib/texts';
 import { registerAppWorker } from '@/platform/app_worker';
 
 import type { SnackBarService } from './snack_bar';
-
-export const APP_UPDATE_TEXT = 'มีแอปเวอร์ชันใหม่';
-export const APP_UPDATE_RELOAD_LABEL = 'โหลดใหม่';
 
 /**
  * Starts the web app's service worker and tells the user of a new version, until they act on it:
@@ -11,6 +9,6 @@ export const APP_UPDATE_RELOAD_LABEL = 'โหลดใหม่';
  */
 export function offerAppUpdates(snackBar: SnackBarService, register = registerAppWorker): void {
   register((takeOver) =>
-    snackBar.showSnackBar(APP_UPDATE_TEXT, Infinity, { label: APP_UPDATE_RELOAD_LABEL, onPress: takeOver }),
+    snackBar.showSnackBar(appUpdateTexts.newVersion, Infinity, { label: appUpdateTexts.reload, onPress: takeOver }),
   );
 }
