@@ -94,6 +94,7 @@ export interface SessionOptions {
 export async function openApp(browser: Browser, options: SessionOptions = {}): Promise<AppSession> {
   const client = randomUUID();
   const permissions = options.permissions ?? ['geolocation', 'camera'];
+  const serviceWorkers = options.serviceWorkers ?? 'block';
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
@@ -101,15 +102,20 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     // Granting any permission refuses all others: none given leaves the site unasked.
     ...(permissions.length > 0 ? { permissions } : {}),
     locale: 'th-TH',
-    serviceWorkers: options.serviceWorkers ?? 'block',
+    serviceWorkers,
   });
   await context.addCookies([{ name: 'demo_client', value: client, url: baseUrl() }]);
   const errors: string[] = [];
+  // Playwright's own word for the registration it refuses; the app goes on as a plain page.
+  const known =
+    serviceWorkers === 'block'
+      ? [...KNOWN_WARNINGS, /^Service Worker registration blocked by Playwright$/]
+      : KNOWN_WARNINGS;
   const watch = (page: Page) => {
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
-      if (message.type() === 'warning' && !KNOWN_WARNINGS.some((known) => known.test(message.text()))) {
+      if (message.type() === 'warning' && !known.some((pattern) => pattern.test(message.text()))) {
         errors.push(`console.warn: ${message.text()}`);
       }
     });
