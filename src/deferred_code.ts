@@ -9,6 +9,6 @@ export { DrawerPanel } from './screens/home_page/drawer_panel';
 export { SchoolsPage } from './screens/schools_page';
 export { UsersPage } from './screens/users_page';
 export { CodeScannerView } from './platform/code_scanner';
-export { DialogView } from './ui/dialog_host';
+export { DialogView } from './ui/dialog_view';
 export { PaperTheme } from './ui/paper_theme';
-export { SnackBarView } from './ui/snack_bar_host';
+export { SnackBarView } from './ui/snack_bar_view';

@@ -7,7 +7,7 @@ import { dialogBackKey } from '@/platform/back_key';
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { BusyIndicator } from './busy_indicator';
 import { DIALOG_ACTION_BLUE, WHITE } from './colors';
-import type { DialogViewProps } from './dialog_host';
+import type { DialogViewProps } from './dialog_view';
 import { lazyPiece, LoadFailed } from './lazy_piece';
 import { md2Fonts } from './md2_fonts';
 import { useModalLayer } from './overlay_a11y';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { DialogViewProps } from './dialog_host';
-import type { SnackBarViewProps } from './snack_bar_host';
+import type { DialogViewProps } from './dialog_view';
+import type { SnackBarViewProps } from './snack_bar_view';
 
 // In the web chunk of what the portal's start does without (src/deferred_code.ts).
 

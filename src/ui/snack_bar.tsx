@@ -6,7 +6,7 @@ import { Listeners } from '@/lib/listeners';
 import { MATERIAL_BLUE, WHITE } from './colors';
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
 import { loadSnackBarView } from './overlay_views';
-import type { SnackBarViewProps } from './snack_bar_host';
+import type { SnackBarViewProps } from './snack_bar_view';
 
 export interface SnackBarAction {
   label: string;
