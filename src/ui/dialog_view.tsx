@@ -1,22 +1,12 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  Text as NativeText,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Text as NativeText, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogStore, QueuedDialog } from './dialogs';
-import { focusTopLayer, useModalLayer } from './overlay_a11y';
+import { focusTopLayer, moveFocus, NO_FOCUS_RING, useModalLayer, type FocusTarget } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
 import { labelAsWritten } from './text_styles';
 
@@ -51,9 +41,6 @@ const SIDE_ROOM = 26;
 const END_ROOM = 48;
 /** The smallest touch target a finger hits reliably. */
 const MIN_TARGET = 48;
-// Focus lands on the dialog itself only so that a screen reader reads it from its title: no ring
-// around it. React Native's style types know no `none` outline; react-native-web passes it on.
-const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
 function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; store: DialogStore }) {
   const window = useWindowDimensions();
@@ -174,21 +161,14 @@ function useFocusWhileOpen(frame: RefObject<View | null>, title: RefObject<Nativ
   useEffect(() => {
     const before = IS_WEB && typeof document !== 'undefined' ? document.activeElement : null;
     // After the frame in which the dialog appears.
-    const step = requestAnimationFrame(() => {
-      if (IS_WEB) {
-        (frame.current as unknown as HTMLElement | null)?.focus?.();
-        return;
-      }
-      const tag = title.current === null ? null : findNodeHandle(title.current);
-      if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
-    });
+    const step = requestAnimationFrame(() => moveFocus(IS_WEB ? frame.current : (title.current as FocusTarget)));
     return () => {
       cancelAnimationFrame(step);
       if (!IS_WEB) return;
       // A dialog that comes up next takes the focus from there in its turn. Where the focus was
       // nowhere (the page's body), it goes to the drawer or sheet beneath, if one is open.
       const back = before as HTMLElement | null;
-      if (back?.isConnected && back !== document.body) back.focus?.();
+      if (back?.isConnected && back !== document.body) moveFocus(back);
       else focusTopLayer();
     };
   }, [frame, title]);
