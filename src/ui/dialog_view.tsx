@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
-import type { DialogStore, QueuedDialog } from './dialogs';
+import type { DialogAnswers, DialogViewProps, ShownDialog } from './dialog_contract';
 import { focusTopLayer, moveFocus, NO_FOCUS_RING, useModalLayer, type FocusTarget } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
 import { labelAsWritten } from './text_styles';
@@ -16,10 +16,7 @@ import { labelAsWritten } from './text_styles';
  * `dialogs.tsx`.
  */
 
-export interface DialogViewProps {
-  dialog: QueuedDialog;
-  store: DialogStore;
-}
+export type { DialogViewProps } from './dialog_contract';
 
 /** The dialog on screen, over everything, with the app's Paper theme of its own. */
 export function DialogView({ dialog, store }: DialogViewProps) {
@@ -42,7 +39,7 @@ const END_ROOM = 48;
 /** The smallest touch target a finger hits reliably. */
 const MIN_TARGET = 48;
 
-function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; store: DialogStore }) {
+function AlertDialog({ dialog: { id, spec }, store }: { dialog: ShownDialog; store: DialogAnswers }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { fonts, colors, roundness } = useTheme<MD2Theme>();
@@ -122,7 +119,7 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
  * of its one button, which is the only answer it takes; with two buttons, nothing.
  */
 function escapeAction(
-  spec: QueuedDialog['spec'],
+  spec: ShownDialog['spec'],
   dismiss: () => void,
   answer: (value: unknown) => void,
 ): (() => void) | undefined {

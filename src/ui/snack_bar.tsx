@@ -6,26 +6,16 @@ import { Listeners } from '@/lib/listeners';
 import { MATERIAL_BLUE, WHITE } from './colors';
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
 import { loadSnackBarView } from './overlay_views';
-import type { SnackBarViewProps } from './snack_bar_view';
-
-export interface SnackBarAction {
-  label: string;
-  onPress(): void;
-}
+import type { ShownSnackBar, SnackBarAction, SnackBarHiding, SnackBarViewProps } from './snack_bar_contract';
 
 export interface SnackBarService {
   /** Shows a text for `durationMs` (Infinity: until acted on or replaced); a new one replaces the old. */
   showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
-export interface ShownSnackBar {
-  id: number;
-  text: string;
-  durationMs: number;
-  action?: SnackBarAction;
-}
+export type { ShownSnackBar, SnackBarAction } from './snack_bar_contract';
 
-export class SnackBarStore implements SnackBarService {
+export class SnackBarStore implements SnackBarService, SnackBarHiding {
   private current: ShownSnackBar | null = null;
   private readonly listeners = new Listeners();
   private nextId = 1;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { PaperTheme } from './paper_theme';
-import type { ShownSnackBar, SnackBarStore } from './snack_bar';
+import type { SnackBarViewProps } from './snack_bar_contract';
 import { labelAsWritten } from './text_styles';
 
 /*
@@ -11,10 +11,7 @@ import { labelAsWritten } from './text_styles';
  * loaded on the first snack bar or ahead of it; the store stays in `snack_bar.tsx`.
  */
 
-export interface SnackBarViewProps {
-  shown: ShownSnackBar;
-  store: SnackBarStore;
-}
+export type { SnackBarViewProps } from './snack_bar_contract';
 
 /** The snack bar at the bottom, over everything, leaving the rest of the screen to its taps. */
 export function SnackBarView({ shown, store }: SnackBarViewProps) {

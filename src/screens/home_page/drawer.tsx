@@ -1,12 +1,4 @@
-import React, {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { afterPortalLoad } from '@/lib/portal_first';
@@ -15,8 +7,8 @@ import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_p
 import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer, type FocusTarget } from '@/ui/overlay_a11y';
 
 import { loadDrawerPanel } from './drawer_code';
+import type { DrawerLink, DrawerPanelProps, DrawerProps } from './drawer_contract';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
-import type { DrawerContent } from './drawer_panel';
 
 export { DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 
@@ -28,41 +20,6 @@ const IS_WEB = Platform.OS === 'web';
  * swipes and its content (`drawer_panel.tsx`) are loaded on the first opening, or ahead once
  * the portal has loaded, and drawn beside the screen beneath: the screen never gets a new parent.
  */
-
-/** What the panel's code finds of the screen beneath when it arrives. */
-export interface DrawerLink {
-  beneath: RefObject<View | null>;
-  opener: RefObject<FocusTarget>;
-  /** Whether the drawer is open as last drawn. */
-  isOpen(): boolean;
-  /** The panel's swipe handlers, for the view around the screen beneath and the panel. */
-  setSwipeHandlers(handlers: object): void;
-}
-
-/** What the drawer's own code gives the content it draws. */
-export interface DrawerParts {
-  DrawerContent: typeof DrawerContent;
-}
-
-export interface DrawerProps {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  /** The panel slides over the screen; the only kind this drawer draws. */
-  drawerType?: 'front';
-  /** Drawn inside the panel, from the drawer's own code once it is there. */
-  renderDrawerContent: (parts: DrawerParts) => ReactNode;
-  /** The screen beneath: hidden from assistive technology while the drawer is open. */
-  children: ReactNode;
-}
-
-export interface DrawerPanelProps {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  renderDrawerContent: (parts: DrawerParts) => ReactNode;
-  link: DrawerLink;
-}
 
 // A failed fetch is not kept: the next opening, or the retry, fetches it again.
 const panelCode = new RetryingLoader(loadDrawerPanel);

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { DrawerPanelProps } from './drawer';
+import type { DrawerPanelProps } from './drawer_contract';
 
 // On the phone the panel is in the bundle: its module is evaluated on first use, not at start-up.
 export const loadDrawerPanel = (): Promise<ComponentType<DrawerPanelProps>> =>

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { DrawerPanelProps } from './drawer';
+import type { DrawerPanelProps } from './drawer_contract';
 
 // In the web chunk of what the portal's start does without (src/deferred_code.ts).
 export const loadDrawerPanel = (): Promise<ComponentType<DrawerPanelProps>> =>
