@@ -12,8 +12,8 @@ import { labelAsWritten } from './text_styles';
 
 /*
  * The alert dialog as drawn: Paper's dialog with the app's focus, Escape and large-text handling.
- * Its own chunk on the web, loaded on the first dialog or ahead of it; the store stays in
- * `dialogs.tsx`.
+ * Loaded on the first dialog or ahead of it (on the web in the one chunk of deferred pieces); the
+ * store stays in `dialogs.tsx`.
  */
 
 export type { DialogViewProps } from './dialog_contract';

@@ -13,9 +13,10 @@ jest.mock('@/lib/portal_first', () => ({
 
 // The dialog's view on its way (on the web: its chunk still downloading) until the test lets it come.
 const mockViews = new PendingCalls<[], ComponentType<DialogViewProps>>();
-jest.mock('./overlay_views', () => ({
-  ...jest.requireActual('./overlay_views'),
-  loadDialogView: () => mockViews.fn(),
+jest.mock('./deferred_code_source', () => ({
+  ...jest.requireActual('./deferred_code_source'),
+  loadDeferredPiece: (name: string) =>
+    name === 'DialogView' ? mockViews.fn() : Promise.reject(new Error(`${name} is not drawn here`)),
 }));
 
 describe('a dialog asked for before its view has arrived', () => {

@@ -7,11 +7,11 @@ import { dialogBackKey } from '@/platform/back_key';
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { BusyIndicator } from './busy_indicator';
 import { DIALOG_ACTION_BLUE, WHITE } from './colors';
+import { deferredPiece } from './deferred_piece';
 import type { AlertSpec, DialogAction, DialogAnswers, DialogViewProps, ShownDialog } from './dialog_contract';
-import { lazyPiece, LoadFailed } from './lazy_piece';
+import { LoadFailed } from './lazy_piece';
 import { md2Fonts } from './md2_fonts';
 import { useModalLayer } from './overlay_a11y';
-import { loadDialogView } from './overlay_views';
 import { pressFeedback, tintTransition } from './press_feedback';
 import { labelAsWritten } from './text_styles';
 
@@ -139,7 +139,7 @@ export class DialogStore implements ScopedDialogService, DialogAnswers {
 // The view (Paper's dialog and modal) loads on the first dialog, or ahead once the portal has
 // loaded. A dialog asked for before it arrives shows when it does; until then a scrim takes the
 // taps meant for the screen beneath, as the dialog would.
-const DialogView = lazyPiece<DialogViewProps>(loadDialogView, {
+const DialogView = deferredPiece<DialogViewProps>('DialogView', {
   loading: () => <DialogLoading />,
   failure: (props, retry) => <DialogLoadFailed {...props} onRetry={retry} />,
   fetchAhead: true,

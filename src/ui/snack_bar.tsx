@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Listeners } from '@/lib/listeners';
 
 import { MATERIAL_BLUE, WHITE } from './colors';
-import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
-import { loadSnackBarView } from './overlay_views';
+import { deferredPiece } from './deferred_piece';
+import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
 import type { ShownSnackBar, SnackBarAction, SnackBarHiding, SnackBarViewProps } from './snack_bar_contract';
 
 export interface SnackBarService {
@@ -38,7 +38,7 @@ export class SnackBarStore implements SnackBarService, SnackBarHiding {
 
 // The view (Paper's snack bar) loads on the first snack bar, or ahead once
 // the portal has loaded. One shown before it arrives shows when it does.
-const SnackBarView = lazyPiece<SnackBarViewProps>(loadSnackBarView, {
+const SnackBarView = deferredPiece<SnackBarViewProps>('SnackBarView', {
   loading: () => null,
   failure: (_props, retry) => <SnackBarLoadFailed onRetry={retry} />,
   fetchAhead: true,

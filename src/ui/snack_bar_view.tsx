@@ -7,8 +7,9 @@ import type { SnackBarViewProps } from './snack_bar_contract';
 import { labelAsWritten } from './text_styles';
 
 /*
- * The snack bar as drawn: Paper's, with the app's theme of its own. Its own chunk on the web,
- * loaded on the first snack bar or ahead of it; the store stays in `snack_bar.tsx`.
+ * The snack bar as drawn: Paper's, with the app's theme of its own. Loaded on the first snack bar
+ * or ahead of it (on the web in the one chunk of deferred pieces); the store stays in
+ * `snack_bar.tsx`.
  */
 
 export type { SnackBarViewProps } from './snack_bar_contract';

@@ -3,10 +3,10 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
-import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_piece';
+import { deferredPiece } from '@/ui/deferred_piece';
+import { LoadFailed, LoadingPiece } from '@/ui/lazy_piece';
 import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer, type FocusTarget } from '@/ui/overlay_a11y';
 
-import { loadDrawerPanel } from './drawer_code';
 import type { DrawerLink, DrawerPanelProps, DrawerProps } from './drawer_contract';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
 
@@ -22,9 +22,7 @@ const IS_WEB = Platform.OS === 'web';
  */
 
 // A failed fetch is not kept: the next opening, or the retry, fetches it again.
-const panelCode = new RetryingLoader(loadDrawerPanel);
-
-const DrawerPanelPiece = lazyPiece<DrawerPanelProps>(() => panelCode.load(), {
+const DrawerPanelPiece = deferredPiece<DrawerPanelProps>('DrawerPanel', {
   loading: (props) => <DrawerPlace {...props} />,
   failure: (props, retry) => (
     <DrawerPlace {...props}>
@@ -39,7 +37,7 @@ const DrawerPanelPiece = lazyPiece<DrawerPanelProps>(() => panelCode.load(), {
  * screen reader or the keyboard.
  */
 export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }: DrawerProps) {
-  const [fetchedAhead, setFetchedAhead] = useState(() => panelCode.loaded !== undefined);
+  const [fetchedAhead, setFetchedAhead] = useState(() => DrawerPanelPiece.isLoaded());
   const [swipeHandlers, setSwipeHandlers] = useState<object>({});
   const beneath = useRef<View>(null);
   const opener = useRef<FocusTarget>(null);
@@ -62,7 +60,7 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
     if (fetchedAhead) return;
     let live = true;
     afterPortalLoad()
-      .then(() => panelCode.load())
+      .then(() => DrawerPanelPiece.load())
       .then(
         () => live && setFetchedAhead(true),
         (error: unknown) => console.error(error),
@@ -73,7 +71,7 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
   }, [fetchedAhead]);
 
   // Once there, the panel stays, closed beyond the start edge, for its slide and its swipes.
-  const panelDrawn = open || fetchedAhead || panelCode.loaded !== undefined;
+  const panelDrawn = open || fetchedAhead || DrawerPanelPiece.isLoaded();
   return (
     <View style={styles.fill} {...swipeHandlers}>
       <OpenerContext.Provider value={registerOpener}>
