@@ -13,34 +13,17 @@ jest.mock('@/lib/portal_first', () => ({
 
 // Each piece's module as the app meets it, noting when it is first evaluated.
 const mockEvaluated: string[] = [];
-jest.mock('./accounts_sheet', () => {
-  mockEvaluated.push('sheet');
-  return jest.requireActual('./accounts_sheet');
-});
-jest.mock('./drawer_panel', () => {
-  mockEvaluated.push('drawer');
-  return jest.requireActual('./drawer_panel');
-});
-jest.mock('@/platform/code_scanner', () => {
-  mockEvaluated.push('scanner');
-  return jest.requireActual('@/platform/code_scanner');
-});
-jest.mock('@/screens/schools_page', () => {
-  mockEvaluated.push('school search');
-  return jest.requireActual('@/screens/schools_page');
-});
-jest.mock('@/screens/users_page', () => {
-  mockEvaluated.push('member lookup');
-  return jest.requireActual('@/screens/users_page');
-});
-jest.mock('@/ui/dialog_view', () => {
-  mockEvaluated.push('dialog');
-  return jest.requireActual('@/ui/dialog_view');
-});
-jest.mock('@/ui/snack_bar_view', () => {
-  mockEvaluated.push('snack bar');
-  return jest.requireActual('@/ui/snack_bar_view');
-});
+function mockNoted(label: string, path: string): unknown {
+  mockEvaluated.push(label);
+  return jest.requireActual(path);
+}
+jest.mock('./accounts_sheet', () => mockNoted('sheet', './accounts_sheet'));
+jest.mock('./drawer_panel', () => mockNoted('drawer', './drawer_panel'));
+jest.mock('@/platform/code_scanner', () => mockNoted('scanner', '@/platform/code_scanner'));
+jest.mock('@/screens/schools_page', () => mockNoted('school search', '@/screens/schools_page'));
+jest.mock('@/screens/users_page', () => mockNoted('member lookup', '@/screens/users_page'));
+jest.mock('@/ui/dialog_view', () => mockNoted('dialog', '@/ui/dialog_view'));
+jest.mock('@/ui/snack_bar_view', () => mockNoted('snack bar', '@/ui/snack_bar_view'));
 
 const PARENT = { token: TOKEN, currentApp: 'p', pschool_code: 'SC01', puserid: 'S-1', pusername: 'ด.ช. หนึ่ง' };
 
