@@ -102,7 +102,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    // A lazy piece's import() back into the code that shows it runs only once both are loaded.
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
+    // Run-time circles, told here beside the file; `.dependency-cruiser.js` (also in `npm run
+    // lint`) holds the layers and the circles with type imports counted, which this rule skips.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { appConfigCheck } from './config';
+import { deferredPieces } from './deferred_pieces';
 import { DBHelper } from './helpers/db_helper';
 import { consolePrint, createDevLogger } from './lib/logger';
 import { afterPortalLoad } from './lib/portal_first';
@@ -17,12 +18,14 @@ import type { AppServices } from './services';
 import { obtainPreferenceStore } from './storage/preferences';
 import { offerAppUpdates } from './ui/app_update';
 import { BLUE_900 } from './ui/colors';
+import { provideDeferredCode } from './ui/deferred_code_source';
 import { DialogStore } from './ui/dialogs';
 import { appNavigator } from './ui/navigator';
 import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';
 
 /** The real adapters; only index.ts reaches this module. */
+provideDeferredCode(deferredPieces);
 const dialogStore = new DialogStore();
 const snackBarStore = new SnackBarStore();
 const openElsewhere = new OpenElsewhereNotice();

@@ -1,14 +1,29 @@
 /*
  * Everything the portal's start does without, as one web chunk, fetched after the portal page
- * has loaded or on first use. One chunk, not one per piece: the web build loads any module that
- * two lazy chunks share with the start-up scripts, which would bring their shared code (Paper,
- * Animated, the lists) back before the portal request. Only the web imports this module.
+ * has loaded or on first use (`deferred_pieces.web.ts`). One chunk, not one per piece: the web
+ * build loads any module that two lazy chunks share with the start-up scripts, which would
+ * bring their shared code (Paper, Animated, the lists) back before the portal request. Only the
+ * web imports this module; its exports are the pieces' names (`DeferredPieceName`).
  */
+import { createElement, type ComponentType } from 'react';
+
+import { CodeScannerView as CodeScanner } from './platform/code_scanner';
+import { SchoolsPage as SchoolsScreen } from './screens/schools_page';
+import { UsersPage as UsersScreen } from './screens/users_page';
+import { PaperTheme } from './ui/paper_theme';
+
 export { LinkedAccountsSheet } from './screens/home_page/accounts_sheet';
 export { DrawerPanel } from './screens/home_page/drawer_panel';
-export { SchoolsPage } from './screens/schools_page';
-export { UsersPage } from './screens/users_page';
-export { CodeScannerView } from './platform/code_scanner';
-export { DialogView } from './ui/dialog_host';
-export { PaperTheme } from './ui/paper_theme';
-export { SnackBarView } from './ui/snack_bar_host';
+export { DialogView } from './ui/dialog_view';
+export { SnackBarView } from './ui/snack_bar_view';
+
+// Drawn with Paper outside any Paper provider (the web's start-up path has none): each brings
+// the app's theme.
+function withPaperTheme<P extends object>(Piece: ComponentType<P>) {
+  const Themed = (props: P) => createElement(PaperTheme, null, createElement(Piece, props));
+  return Object.assign(Themed, { displayName: `Themed(${Piece.displayName ?? Piece.name})` });
+}
+
+export const SchoolsPage = withPaperTheme(SchoolsScreen);
+export const UsersPage = withPaperTheme(UsersScreen);
+export const CodeScannerView = withPaperTheme(CodeScanner);

@@ -1,4 +1,4 @@
-import type { AlertSpec } from './dialogs';
+import type { AlertSpec } from './dialog_contract';
 
 /** On a window wider than a phone a dialog is no wider than this, centred. */
 export const DIALOG_MAX_WIDTH = 560;

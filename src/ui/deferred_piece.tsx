@@ -1,25 +1,24 @@
-import React, { type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-type DeferredCode = typeof import('@/deferred_code');
+import { loadDeferredPiece, type DeferredPieceName } from './deferred_code_source';
+import { lazyPiece, type LazyPiece, type LazyPieceOptions } from './lazy_piece';
+
+export interface DeferredPieceOptions<P> extends LazyPieceOptions<P> {
+  /** Also waited for, alongside the piece's code, before the piece is drawn. */
+  prepare?: () => Promise<void>;
+}
 
 /**
- * For the web build's lazy loaders (the phone requires its screens directly). A component from
- * the web chunk of what the portal's start does without, drawn in the app's
- * Paper theme, which comes in the same chunk: the start-up path needs no Paper provider.
+ * A piece the portal's start does without, the same way on the phone and the web: its code
+ * comes from the source the app's root handed down, on first use or ahead (`fetchAhead`).
  */
-export async function deferredWithPaperTheme<P extends object>(
-  pick: (code: DeferredCode) => ComponentType<P>,
-): Promise<ComponentType<P>> {
-  const code = await import('@/deferred_code');
-  const Piece = pick(code);
-  const { PaperTheme } = code;
-  function Themed(props: P) {
-    return (
-      <PaperTheme>
-        <Piece {...props} />
-      </PaperTheme>
-    );
-  }
-  Themed.displayName = `Themed(${Piece.displayName ?? Piece.name})`;
-  return Themed;
+export function deferredPiece<P extends object>(
+  name: DeferredPieceName,
+  { prepare, ...options }: DeferredPieceOptions<P> = {},
+): LazyPiece<P> {
+  const load = async () => {
+    const [Piece] = await Promise.all([loadDeferredPiece(name), prepare?.()]);
+    return Piece as ComponentType<P>;
+  };
+  return lazyPiece<P>(load, options);
 }

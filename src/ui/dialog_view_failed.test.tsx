@@ -13,13 +13,13 @@ jest.mock('@/lib/portal_first', () => ({
 
 // The views' code cannot be had (on the web: their chunks fail to download) until told otherwise.
 let mockUnreachable = true;
-jest.mock('./dialog_host', () => {
+jest.mock('./dialog_view', () => {
   if (mockUnreachable) throw new Error('the dialog chunk did not load');
-  return jest.requireActual('./dialog_host');
+  return jest.requireActual('./dialog_view');
 });
-jest.mock('./snack_bar_host', () => {
+jest.mock('./snack_bar_view', () => {
   if (mockUnreachable) throw new Error('the snack bar chunk did not load');
-  return jest.requireActual('./snack_bar_host');
+  return jest.requireActual('./snack_bar_view');
 });
 
 describe('a dialog or snack bar whose view could not be loaded', () => {

@@ -10,13 +10,13 @@ jest.mock('@/lib/portal_first', () => ({
 
 // The views' modules as the app meets them, noting when each is first evaluated.
 const mockEvaluated: string[] = [];
-jest.mock('./dialog_host', () => {
+jest.mock('./dialog_view', () => {
   mockEvaluated.push('dialog');
-  return jest.requireActual('./dialog_host');
+  return jest.requireActual('./dialog_view');
 });
-jest.mock('./snack_bar_host', () => {
+jest.mock('./snack_bar_view', () => {
   mockEvaluated.push('snack bar');
-  return jest.requireActual('./snack_bar_host');
+  return jest.requireActual('./snack_bar_view');
 });
 
 describe('the dialog and snack bar views, loaded on first use', () => {

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { PendingCalls } from '../../test/support/deferred';
 import { renderHosts } from '../../test/support/overlay-hosts';
-import type { DialogViewProps } from './dialog_host';
+import type { DialogViewProps } from './dialog_view';
 
 // The portal never loads here: nothing is fetched ahead, only on use.
 jest.mock('@/lib/portal_first', () => ({
@@ -13,9 +13,10 @@ jest.mock('@/lib/portal_first', () => ({
 
 // The dialog's view on its way (on the web: its chunk still downloading) until the test lets it come.
 const mockViews = new PendingCalls<[], ComponentType<DialogViewProps>>();
-jest.mock('./overlay_views', () => ({
-  ...jest.requireActual('./overlay_views'),
-  loadDialogView: () => mockViews.fn(),
+jest.mock('./deferred_code_source', () => ({
+  ...jest.requireActual('./deferred_code_source'),
+  loadDeferredPiece: (name: string) =>
+    name === 'DialogView' ? mockViews.fn() : Promise.reject(new Error(`${name} is not drawn here`)),
 }));
 
 describe('a dialog asked for before its view has arrived', () => {
@@ -36,7 +37,7 @@ describe('a dialog asked for before its view has arrived', () => {
     expect(scrim.props.pointerEvents ?? 'auto').toBe('auto');
     expect(screen.getByRole('progressbar', { name: 'กำลังโหลดข้อมูล' })).toBeOnTheScreen();
 
-    const { DialogView } = jest.requireActual<typeof import('./dialog_host')>('./dialog_host');
+    const { DialogView } = jest.requireActual<typeof import('./dialog_view')>('./dialog_view');
     await act(async () => mockViews.at(0).reply.resolve(DialogView));
     expect(screen.queryByTestId('alert-dialog-loading')).toBeNull();
     fireEvent.press(screen.getByText('ไปที่การตั้งค่า  Setting'));

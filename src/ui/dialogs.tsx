@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
@@ -8,29 +8,13 @@ import { dialogBackKey } from '@/platform/back_key';
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { BusyIndicator } from './busy_indicator';
 import { DIALOG_ACTION_BLUE, WHITE } from './colors';
-import type { DialogViewProps } from './dialog_host';
-import { lazyPiece, LoadFailed } from './lazy_piece';
+import { deferredPiece } from './deferred_piece';
+import type { AlertSpec, DialogAction, DialogAnswers, DialogViewProps, ShownDialog } from './dialog_contract';
+import { LoadFailed } from './lazy_piece';
 import { md2Fonts } from './md2_fonts';
 import { useModalLayer } from './overlay_a11y';
-import { loadDialogView } from './overlay_views';
 import { pressFeedback, tintTransition } from './press_feedback';
 import { labelAsWritten } from './text_styles';
-
-export interface DialogAction<T> {
-  label: string;
-  value: T;
-}
-
-export interface AlertSpec<T> {
-  title: string;
-  /** A text, or a view for the few dialogs that lay out their own content. */
-  content: string | ReactNode;
-  actions: readonly DialogAction<T>[];
-  /** A tap outside closes the dialog without an answer (the default for alert dialogs). */
-  barrierDismissible?: boolean;
-  /** The system back key closes it without an answer; defaults to true, as on Android. */
-  backDismissible?: boolean;
-}
 
 export interface DialogService {
   /** Shows an alert dialog; gives the value of the button pressed, or undefined when dismissed. */
@@ -52,6 +36,7 @@ export function isScopedDialogService(value: unknown): value is ScopedDialogServ
 }
 
 export { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
+export type { AlertSpec, DialogAction } from './dialog_contract';
 
 /** Same title, same content text, same buttons and the same ways to dismiss: one dialog to the user. */
 export function sameDialog(a: AlertSpec<unknown>, b: AlertSpec<unknown>): boolean {
@@ -73,9 +58,7 @@ interface Request {
 }
 
 /** A dialog on screen or waiting for its turn, with everyone waiting for its answer. */
-export interface QueuedDialog {
-  id: number;
-  spec: AlertSpec<unknown>;
+export interface QueuedDialog extends ShownDialog {
   requests: Request[];
 }
 
@@ -83,7 +66,7 @@ export interface QueuedDialog {
  * The app's dialogs: one on screen at a time, the others waiting in the order they were asked
  * for. A request identical to one on screen or waiting joins it and gets the same answer.
  */
-export class DialogStore implements ScopedDialogService {
+export class DialogStore implements ScopedDialogService, DialogAnswers {
   private queue: readonly QueuedDialog[] = [];
   private readonly listeners = new Listeners();
   private nextId = 1;
@@ -157,7 +140,7 @@ export class DialogStore implements ScopedDialogService {
 // The view (Paper's dialog and modal) loads on the first dialog, or ahead once the portal has
 // loaded. A dialog asked for before it arrives shows when it does; until then a scrim takes the
 // taps meant for the screen beneath, as the dialog would.
-const DialogView = lazyPiece<DialogViewProps>(loadDialogView, {
+const DialogView = deferredPiece<DialogViewProps>('DialogView', {
   loading: () => <DialogLoading />,
   failure: (props, retry) => <DialogLoadFailed {...props} onRetry={retry} />,
   fetchAhead: true,

@@ -119,6 +119,10 @@ export interface LazyPieceOptions<P> {
 export type LazyPiece<P> = ComponentType<P> & {
   /** Fetches the piece before it is first shown. */
   preload(): void;
+  /** Fetches the piece, telling when it is there or that it could not be had. */
+  load(): Promise<unknown>;
+  /** Whether its code is there, so that it draws at once. */
+  isLoaded(): boolean;
 };
 
 /**
@@ -179,7 +183,11 @@ export function lazyPiece<P extends object>(
     return <>{loading(props)}</>;
   }
 
-  return Object.assign(Piece, { preload: () => loader.preload() });
+  return Object.assign(Piece, {
+    preload: () => loader.preload(),
+    load: () => loader.load(),
+    isLoaded: () => loader.loaded !== undefined,
+  });
 }
 
 const styles = StyleSheet.create({

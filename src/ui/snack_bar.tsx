@@ -5,28 +5,17 @@ import { Listeners } from '@/lib/listeners';
 import { loadTexts } from '@/lib/texts';
 
 import { MATERIAL_BLUE, WHITE } from './colors';
-import { lazyPiece } from './lazy_piece';
-import { loadSnackBarView } from './overlay_views';
-import type { SnackBarViewProps } from './snack_bar_host';
-
-export interface SnackBarAction {
-  label: string;
-  onPress(): void;
-}
+import { deferredPiece } from './deferred_piece';
+import type { ShownSnackBar, SnackBarAction, SnackBarHiding, SnackBarViewProps } from './snack_bar_contract';
 
 export interface SnackBarService {
   /** Shows a text for `durationMs` (Infinity: until acted on or replaced); a new one replaces the old. */
   showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
-export interface ShownSnackBar {
-  id: number;
-  text: string;
-  durationMs: number;
-  action?: SnackBarAction;
-}
+export type { ShownSnackBar, SnackBarAction } from './snack_bar_contract';
 
-export class SnackBarStore implements SnackBarService {
+export class SnackBarStore implements SnackBarService, SnackBarHiding {
   private current: ShownSnackBar | null = null;
   private readonly listeners = new Listeners();
   private nextId = 1;
@@ -49,7 +38,7 @@ export class SnackBarStore implements SnackBarService {
 
 // The view (Paper's snack bar) loads on the first snack bar, or ahead once
 // the portal has loaded. One shown before it arrives shows when it does.
-const SnackBarView = lazyPiece<SnackBarViewProps>(loadSnackBarView, {
+const SnackBarView = deferredPiece<SnackBarViewProps>('SnackBarView', {
   loading: () => null,
   failure: (_props, retry) => <SnackBarLoadFailed onRetry={retry} />,
   fetchAhead: true,

@@ -24,3 +24,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
     reactNativeVersion: { major, minor, patch, prerelease: undefined },
   });
 }
+
+// The deferred pieces' code, as the app's root hands it down: the phone's, each module required
+// on first use (so a test's jest.mock of a piece's module still applies).
+require('@/ui/deferred_code_source').provideDeferredCode((name: string) =>
+  require('@/deferred_pieces').deferredPieces(name),
+);

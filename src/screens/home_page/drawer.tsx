@@ -1,22 +1,14 @@
-import React, {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
-import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_piece';
+import { deferredPiece } from '@/ui/deferred_piece';
+import { LoadFailed, LoadingPiece } from '@/ui/lazy_piece';
 import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer, type FocusTarget } from '@/ui/overlay_a11y';
 
-import { loadDrawerPanel } from './drawer_code';
+import type { DrawerLink, DrawerPanelProps, DrawerProps } from './drawer_contract';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
-import type { DrawerContent } from './drawer_panel';
 
 export { MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 
@@ -29,45 +21,8 @@ const IS_WEB = Platform.OS === 'web';
  * the portal has loaded, and drawn beside the screen beneath: the screen never gets a new parent.
  */
 
-/** What the panel's code finds of the screen beneath when it arrives. */
-export interface DrawerLink {
-  beneath: RefObject<View | null>;
-  opener: RefObject<FocusTarget>;
-  /** Whether the drawer is open as last drawn. */
-  isOpen(): boolean;
-  /** The panel's swipe handlers, for the view around the screen beneath and the panel. */
-  setSwipeHandlers(handlers: object): void;
-}
-
-/** What the drawer's own code gives the content it draws. */
-export interface DrawerParts {
-  DrawerContent: typeof DrawerContent;
-}
-
-export interface DrawerProps {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  /** The panel slides over the screen; the only kind this drawer draws. */
-  drawerType?: 'front';
-  /** Drawn inside the panel, from the drawer's own code once it is there. */
-  renderDrawerContent: (parts: DrawerParts) => ReactNode;
-  /** The screen beneath: hidden from assistive technology while the drawer is open. */
-  children: ReactNode;
-}
-
-export interface DrawerPanelProps {
-  open: boolean;
-  onOpen: () => void;
-  onClose: () => void;
-  renderDrawerContent: (parts: DrawerParts) => ReactNode;
-  link: DrawerLink;
-}
-
 // A failed fetch is not kept: the next opening, or the retry, fetches it again.
-const panelCode = new RetryingLoader(loadDrawerPanel);
-
-const DrawerPanelPiece = lazyPiece<DrawerPanelProps>(() => panelCode.load(), {
+const DrawerPanelPiece = deferredPiece<DrawerPanelProps>('DrawerPanel', {
   loading: (props) => <DrawerPlace {...props} />,
   failure: (props, retry) => (
     <DrawerPlace {...props}>
@@ -82,7 +37,7 @@ const DrawerPanelPiece = lazyPiece<DrawerPanelProps>(() => panelCode.load(), {
  * screen reader or the keyboard.
  */
 export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }: DrawerProps) {
-  const [fetchedAhead, setFetchedAhead] = useState(() => panelCode.loaded !== undefined);
+  const [fetchedAhead, setFetchedAhead] = useState(() => DrawerPanelPiece.isLoaded());
   const [swipeHandlers, setSwipeHandlers] = useState<object>({});
   const beneath = useRef<View>(null);
   const opener = useRef<FocusTarget>(null);
@@ -105,7 +60,7 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
     if (fetchedAhead) return;
     let live = true;
     afterPortalLoad()
-      .then(() => panelCode.load())
+      .then(() => DrawerPanelPiece.load())
       .then(
         () => live && setFetchedAhead(true),
         (error: unknown) => console.error(error),
@@ -116,7 +71,7 @@ export function Drawer({ open, onOpen, onClose, renderDrawerContent, children }:
   }, [fetchedAhead]);
 
   // Once there, the panel stays, closed beyond the start edge, for its slide and its swipes.
-  const panelDrawn = open || fetchedAhead || panelCode.loaded !== undefined;
+  const panelDrawn = open || fetchedAhead || DrawerPanelPiece.isLoaded();
   return (
     <View style={styles.fill} {...swipeHandlers}>
       <OpenerContext.Provider value={registerOpener}>

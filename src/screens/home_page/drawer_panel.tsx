@@ -31,7 +31,7 @@ import {
 } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
 
-import type { DrawerPanelProps } from './drawer';
+import type { DrawerPanelProps } from './drawer_contract';
 import {
   DRAWER_SCRIM,
   drawerModalProps,

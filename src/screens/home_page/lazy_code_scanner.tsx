@@ -1,14 +1,9 @@
-import React from 'react';
-
 import type { CodeScannerViewProps } from '@/platform/code_scanner';
+import { prepareCodeScanner } from '@/platform/code_scanner_setup';
+import { deferredPiece } from '@/ui/deferred_piece';
 
-type ScannerModule = typeof import('@/platform/code_scanner');
-let scannerModule: ScannerModule | undefined;
-
-/** The camera and its barcode code are loaded on the scanner's first opening, not at start-up. */
-export function LazyCodeScanner(props: CodeScannerViewProps) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  scannerModule ??= require('@/platform/code_scanner') as ScannerModule;
-  const { CodeScannerView } = scannerModule;
-  return <CodeScannerView {...props} />;
-}
+// The camera's code loads on the scanner's first opening, not at start-up; on the web the
+// barcode reader (a chunk of its own) comes alongside, and the camera starts only once the
+// reader is ready with the app's own WebAssembly. Any of them failing shows the failure with its
+// retry where the camera would be; the app bar stays usable.
+export const LazyCodeScanner = deferredPiece<CodeScannerViewProps>('CodeScannerView', { prepare: prepareCodeScanner });

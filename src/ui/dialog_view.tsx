@@ -1,15 +1,5 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  Text as NativeText,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Text as NativeText, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,21 +7,18 @@ import { dialogTexts } from '@/lib/texts';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
-import type { DialogStore, QueuedDialog } from './dialogs';
-import { focusTopLayer, useModalLayer } from './overlay_a11y';
+import type { DialogAnswers, DialogViewProps, ShownDialog } from './dialog_contract';
+import { focusTopLayer, moveFocus, NO_FOCUS_RING, useModalLayer, type FocusTarget } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
 import { labelAsWritten } from './text_styles';
 
 /*
  * The alert dialog as drawn: Paper's dialog with the app's focus, Escape and large-text handling.
- * Its own chunk on the web, loaded on the first dialog or ahead of it; the store stays in
- * `dialogs.tsx`.
+ * Loaded on the first dialog or ahead of it (on the web in the one chunk of deferred pieces); the
+ * store stays in `dialogs.tsx`.
  */
 
-export interface DialogViewProps {
-  dialog: QueuedDialog;
-  store: DialogStore;
-}
+export type { DialogViewProps } from './dialog_contract';
 
 /** The dialog on screen, over everything, with the app's Paper theme of its own. */
 export function DialogView({ dialog, store }: DialogViewProps) {
@@ -51,11 +38,8 @@ const SIDE_ROOM = 26;
 const END_ROOM = 48;
 /** The smallest touch target a finger hits reliably. */
 const MIN_TARGET = 48;
-// Focus lands on the dialog itself only so that a screen reader reads it from its title: no ring
-// around it. React Native's style types know no `none` outline; react-native-web passes it on.
-const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
-function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; store: DialogStore }) {
+function AlertDialog({ dialog: { id, spec }, store }: { dialog: ShownDialog; store: DialogAnswers }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { fonts, colors, roundness } = useTheme<MD2Theme>();
@@ -135,7 +119,7 @@ function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; st
  * of its one button, which is the only answer it takes; with two buttons, nothing.
  */
 function escapeAction(
-  spec: QueuedDialog['spec'],
+  spec: ShownDialog['spec'],
   dismiss: () => void,
   answer: (value: unknown) => void,
 ): (() => void) | undefined {
@@ -174,21 +158,14 @@ function useFocusWhileOpen(frame: RefObject<View | null>, title: RefObject<Nativ
   useEffect(() => {
     const before = IS_WEB && typeof document !== 'undefined' ? document.activeElement : null;
     // After the frame in which the dialog appears.
-    const step = requestAnimationFrame(() => {
-      if (IS_WEB) {
-        (frame.current as unknown as HTMLElement | null)?.focus?.();
-        return;
-      }
-      const tag = title.current === null ? null : findNodeHandle(title.current);
-      if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
-    });
+    const step = requestAnimationFrame(() => moveFocus(IS_WEB ? frame.current : (title.current as FocusTarget)));
     return () => {
       cancelAnimationFrame(step);
       if (!IS_WEB) return;
       // A dialog that comes up next takes the focus from there in its turn. Where the focus was
       // nowhere (the page's body), it goes to the drawer or sheet beneath, if one is open.
       const back = before as HTMLElement | null;
-      if (back?.isConnected && back !== document.body) back.focus?.();
+      if (back?.isConnected && back !== document.body) moveFocus(back);
       else focusTopLayer();
     };
   }, [frame, title]);

@@ -3,18 +3,16 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { PaperTheme } from './paper_theme';
-import type { ShownSnackBar, SnackBarStore } from './snack_bar';
+import type { SnackBarViewProps } from './snack_bar_contract';
 import { labelAsWritten } from './text_styles';
 
 /*
- * The snack bar as drawn: Paper's, with the app's theme of its own. Its own chunk on the web,
- * loaded on the first snack bar or ahead of it; the store stays in `snack_bar.tsx`.
+ * The snack bar as drawn: Paper's, with the app's theme of its own. Loaded on the first snack bar
+ * or ahead of it (on the web in the one chunk of deferred pieces); the store stays in
+ * `snack_bar.tsx`.
  */
 
-export interface SnackBarViewProps {
-  shown: ShownSnackBar;
-  store: SnackBarStore;
-}
+export type { SnackBarViewProps } from './snack_bar_contract';
 
 /** The snack bar at the bottom, over everything, leaving the rest of the screen to its taps. */
 export function SnackBarView({ shown, store }: SnackBarViewProps) {

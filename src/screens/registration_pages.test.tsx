@@ -5,13 +5,13 @@ import type { Deferred } from '../../test/support/deferred';
 import { createFakeServices } from '../../test/support/fake-services';
 import { FakeBackKey } from '../../test/support/home-fixtures';
 import { renderWithApp } from '../../test/support/render';
-import { SchoolsPage } from './registration_pages.web';
+import { SchoolsPage } from './registration_pages';
 
 // The school search's code is fetched once for all its uses, and fetched again after a failure:
 // each fetch waits until the test fails it.
 const mockLoads: Deferred<unknown>[] = [];
-jest.mock('@/ui/deferred_piece', () => ({
-  deferredWithPaperTheme: () => {
+jest.mock('@/ui/deferred_code_source', () => ({
+  loadDeferredPiece: () => {
     const { deferred } =
       jest.requireActual<typeof import('../../test/support/deferred')>('../../test/support/deferred');
     const load = deferred<unknown>();
@@ -30,7 +30,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The web's school search before its code is there: still loading, or failed to load. */
+/** The school search before its code is there: still loading, or failed to load. */
 async function renderWaiting(code: 'loading' | 'failed', { screenBeneath }: { screenBeneath: boolean }) {
   const { services, fakes } = createFakeServices();
   fakes.navigator.screenBeneath = screenBeneath;

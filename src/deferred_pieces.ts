@@ -1,0 +1,22 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each piece's module is required on its first use */
+import type { ComponentType } from 'react';
+
+import type { DeferredCodeSource, DeferredPieceName } from './ui/deferred_code_source';
+
+// On the phone every piece is in the bundle: each module is evaluated on the piece's first use
+// (or once fetched ahead), not at start-up.
+const PIECES: Record<DeferredPieceName, () => ComponentType<never>> = {
+  DialogView: () => (require('./ui/dialog_view') as typeof import('./ui/dialog_view')).DialogView,
+  SnackBarView: () => (require('./ui/snack_bar_view') as typeof import('./ui/snack_bar_view')).SnackBarView,
+  DrawerPanel: () =>
+    (require('./screens/home_page/drawer_panel') as typeof import('./screens/home_page/drawer_panel')).DrawerPanel,
+  LinkedAccountsSheet: () =>
+    (require('./screens/home_page/accounts_sheet') as typeof import('./screens/home_page/accounts_sheet'))
+      .LinkedAccountsSheet,
+  SchoolsPage: () => (require('./screens/schools_page') as typeof import('./screens/schools_page')).SchoolsPage,
+  UsersPage: () => (require('./screens/users_page') as typeof import('./screens/users_page')).UsersPage,
+  CodeScannerView: () =>
+    (require('./platform/code_scanner') as typeof import('./platform/code_scanner')).CodeScannerView,
+};
+
+export const deferredPieces: DeferredCodeSource = (name) => Promise.resolve().then(PIECES[name]);
