@@ -13,6 +13,8 @@ import {
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IS_WEB } from '@/lib/platform_kind';
+
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogStore, QueuedDialog } from './dialogs';
@@ -42,7 +44,6 @@ export function DialogView({ dialog, store }: DialogViewProps) {
   );
 }
 
-const IS_WEB = Platform.OS === 'web';
 /** The dimmed screen around a dialog, for assistive technology: a tap there closes it, if it may. */
 export const BACKDROP_LABEL = 'ปิดกล่องข้อความ';
 /** The room Paper leaves on either side of a dialog on a phone. */

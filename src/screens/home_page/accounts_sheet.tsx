@@ -1,8 +1,9 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '@/helpers/db_helper';
+import { IS_WEB } from '@/lib/platform_kind';
 import { unawaited } from '@/lib/unawaited';
 import { needsNewPage } from '@/platform/sql_connection';
 import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
@@ -21,7 +22,6 @@ export const ACCOUNTS_RETRY_LABEL = 'ลองใหม่';
 export const addRowLabel = (code: string | undefined) => (code === 'p' ? 'เพิ่มนักเรียนในปกครอง' : 'เพิ่มร้านค้า');
 export const deleteLabel = (row: LinkedAccount) => `ลบ ${row.sd_name ?? ''}`.trim();
 
-const IS_WEB = Platform.OS === 'web';
 /** Rows are at least this tall; a name that needs more lines makes its row taller. */
 const ROW_MIN_HEIGHT = 56;
 const SLIDE_MS = 200;

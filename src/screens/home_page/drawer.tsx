@@ -7,8 +7,9 @@ import React, {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
 import { lazyPiece, LoadFailed, LoadingPiece, RetryingLoader } from '@/ui/lazy_piece';
@@ -19,8 +20,6 @@ import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './dr
 import type { DrawerContent } from './drawer_panel';
 
 export { DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
-
-const IS_WEB = Platform.OS === 'web';
 
 /*
  * The drawer as the home screen holds it from the start: the screen beneath, hidden while the

@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { unawaited } from '@/lib/unawaited';
 import type { UserTypeCode } from '@/storage/account_slots';
 import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
@@ -58,8 +58,7 @@ const SWIPE_SLOP = 5;
 const SWIPE_DISTANCE = 60;
 const SWIPE_VELOCITY = 0.5;
 // The web has no native animation driver; asking for it there only logs a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-const IS_WEB = Platform.OS === 'web';
+const NATIVE_DRIVER = !IS_WEB;
 
 /** Web only: keeps the focused element when the drawer opens, to give the focus back on closing. */
 function focusedElementIn(container: FocusTarget): HTMLElement | null {
