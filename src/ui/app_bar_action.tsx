@@ -14,6 +14,7 @@ import {
 import { WHITE } from './colors';
 import { md2Fonts } from './md2_fonts';
 import { HIT_SLOP, pressFeedback, tintTransition, whiteAt } from './press_feedback';
+import { MIN_TOUCH_TARGET } from './sizes';
 
 /*
  * With the MD2 theme a Paper icon button sits on a Surface whose default background is the
@@ -27,9 +28,6 @@ const TRANSPARENT = 'transparent';
  * size (36 of 48) they still fit it.
  */
 export const ICON_MAX_FONT_SCALE = 1.5;
-
-/** The smallest touch target, in dp (CSS pixels on the web). */
-export const MIN_TOUCH_TARGET = 48;
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type IconSourceProps = { size: number; color: string };

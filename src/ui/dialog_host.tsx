@@ -8,7 +8,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type ViewStyle,
 } from 'react-native';
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,8 +17,9 @@ import { IS_WEB } from '@/lib/platform_kind';
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogStore, QueuedDialog } from './dialogs';
-import { focusTopLayer, useModalLayer } from './overlay_a11y';
+import { focusTopLayer, NO_FOCUS_RING, useModalLayer } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
+import { MIN_TOUCH_TARGET } from './sizes';
 import { labelAsWritten } from './text_styles';
 
 /*
@@ -50,11 +50,6 @@ export const BACKDROP_LABEL = 'ปิดกล่องข้อความ';
 const SIDE_ROOM = 26;
 /** The room kept above and below a dialog when its text is too long for the window. */
 const END_ROOM = 48;
-/** The smallest touch target a finger hits reliably. */
-const MIN_TARGET = 48;
-// Focus lands on the dialog itself only so that a screen reader reads it from its title: no ring
-// around it. React Native's style types know no `none` outline; react-native-web passes it on.
-const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
 function AlertDialog({ dialog: { id, spec }, store }: { dialog: QueuedDialog; store: DialogStore }) {
   const window = useWindowDimensions();
@@ -226,7 +221,7 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 64,
-    minHeight: MIN_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
     maxWidth: '100%',
     flexShrink: 1,
     justifyContent: 'center',

@@ -8,8 +8,9 @@ import { IS_WEB } from '@/lib/platform_kind';
  * and the keyboard. Small and free of any animation, so the start-up path holds it.
  */
 
-// Focus lands on a panel itself only so that a screen reader and Tab start there: no ring around
-// the whole panel. React Native's style types know no `none` outline; react-native-web passes it on.
+// Focus lands on a panel or a dialog itself only so that a screen reader and Tab start there: no
+// ring around the whole of it. React Native's style types know no `none` outline; react-native-web
+// passes it on.
 export const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
 export type FocusTarget = View | HTMLElement | null;

@@ -6,6 +6,7 @@ import { Listeners } from '@/lib/listeners';
 import { MATERIAL_BLUE, WHITE } from './colors';
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
 import { loadSnackBarView } from './overlay_views';
+import { MIN_TOUCH_TARGET } from './sizes';
 import type { SnackBarViewProps } from './snack_bar_host';
 
 export interface SnackBarAction {
@@ -91,6 +92,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { flex: 1, marginHorizontal: 16, marginVertical: 14, color: WHITE, fontSize: 14 },
-  retry: { minHeight: 48, minWidth: 64, justifyContent: 'center', paddingHorizontal: 8, marginRight: 8 },
+  retry: { minHeight: MIN_TOUCH_TARGET, minWidth: 64, justifyContent: 'center', paddingHorizontal: 8, marginRight: 8 },
   retryLabel: { color: MATERIAL_BLUE, fontSize: 14, letterSpacing: 1, textAlign: 'center' },
 });

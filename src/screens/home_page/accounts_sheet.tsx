@@ -6,10 +6,11 @@ import type { LinkedAccount } from '@/helpers/db_helper';
 import { IS_WEB } from '@/lib/platform_kind';
 import { unawaited } from '@/lib/unawaited';
 import { needsNewPage } from '@/platform/sql_connection';
-import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { buttonIcon } from '@/ui/app_bar_action';
 import { FilledButton } from '@/ui/filled_button';
 import { useReduceMotion } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
 import { LOCAL_SAVE_FAILED } from '../registration_alerts';
 import { SheetFrame, sheetHeight } from './accounts_sheet_frame';

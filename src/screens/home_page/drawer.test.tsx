@@ -3,12 +3,13 @@ import React, { useState } from 'react';
 import { AccessibilityInfo, Animated, findNodeHandle, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { portalPageLoaded } from '@/lib/portal_first';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
 import { HomePage } from '.';
 import { createFakeServices } from '../../../test/support/fake-services';
 import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
 import { renderWithApp, settle } from '../../../test/support/render';
-import { Drawer, DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer';
+import { Drawer, DRAWER_LABEL, useDrawerInitialFocus, useDrawerOpener } from './drawer';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 

@@ -19,7 +19,7 @@ import { loadDrawerPanel } from './drawer_code';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
 import type { DrawerContent } from './drawer_panel';
 
-export { DRAWER_LABEL, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
+export { DRAWER_LABEL, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 
 /*
  * The drawer as the home screen holds it from the start: the screen beneath, hidden while the

@@ -29,6 +29,7 @@ import {
   type FocusTarget,
 } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
 import type { DrawerPanelProps } from './drawer';
 import {
@@ -36,7 +37,6 @@ import {
   drawerModalProps,
   drawerWidth,
   InitialFocusContext,
-  MIN_TOUCH_TARGET,
   useDrawerInitialFocus,
 } from './drawer_focus';
 import type { _HomePageState, IconName } from './home_page_state';
