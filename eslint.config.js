@@ -2,10 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The package index carries every icon set's glyph map; each set has its own module.
-const ICON_INDEX = [
-  { name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." },
-];
+// The package index carries every icon set's glyph map.
+const ICON_INDEX = [{ name: '@expo/vector-icons', message: "Draw icons with the app's own set, src/ui/app_icons." }];
 
 const UP_THE_LAYERS = [
   {
@@ -80,6 +78,25 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [...UP_THE_LAYERS, { group: ['../*', '@/*'], message: 'src/lib imports nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    // The app's code never draws with the whole Material Icons set.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './node_modules/@expo/vector-icons/**/MaterialIcons.*',
+              message: "Draw icons with the app's own set, src/ui/app_icons (only the glyphs the app draws).",
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { AppIconName } from './app_icon_glyphs';
+import AppIcons from './app_icons';
 import { WHITE } from './colors';
 import { md2Fonts } from './md2_fonts';
 import { HIT_SLOP, pressFeedback, tintTransition, whiteAt } from './press_feedback';
@@ -29,17 +30,16 @@ const TRANSPARENT = 'transparent';
  */
 export const ICON_MAX_FONT_SCALE = 1.5;
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type IconSourceProps = { size: number; color: string };
 
 /**
  * An icon for an icon button: the button carries the name, so the glyph (a private-use
  * character) is hidden from assistive technology.
  */
-export function buttonIcon(name: MaterialIconName) {
+export function buttonIcon(name: AppIconName) {
   function ButtonIcon({ size, color }: IconSourceProps) {
     return (
-      <MaterialIcons
+      <AppIcons
         name={name}
         size={size}
         color={color}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IS_WEB } from '@/lib/platform_kind';
 import { unawaited } from '@/lib/unawaited';
 import type { UserTypeCode } from '@/storage/account_slots';
+import AppIcons from '@/ui/app_icons';
 import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
 import {
   hiddenWhile,
@@ -282,7 +282,7 @@ function DrawerEntries({ state, version }: { state: _HomePageState; version: num
           <Text style={styles.title}>Pelora AI</Text>
         </View>
         <View style={styles.gap} />
-        <MaterialIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
+        <AppIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
         {name === undefined ? null : (
           <Text style={styles.name} testID="drawer-display-name">
             {name}
@@ -300,7 +300,7 @@ function DrawerEntries({ state, version }: { state: _HomePageState; version: num
             accessibilityLabel={entry.label}
             left={(props) => (
               <View style={props.style} {...unannounced(true)}>
-                <MaterialIcons name={entry.icon} size={24} color={ENTRY_ICON_COLOUR} />
+                <AppIcons name={entry.icon} size={24} color={ENTRY_ICON_COLOUR} />
               </View>
             )}
             onPress={() => entry.onPress(state)}
