@@ -82,7 +82,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's code never draws with the whole Material Icons set.
+    // The app's code reaches neither the tests' support nor the whole Material Icons set.
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -90,6 +90,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            { target: './src', from: './test', message: 'Test support (@test/...) is for tests only.' },
             {
               target: './src',
               from: './node_modules/@expo/vector-icons/**/MaterialIcons.*',
@@ -97,6 +98,14 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+      // The alias resolves only in the tests' tsconfig, so the rule above never sees it resolved.
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map((node) => ({
+          selector: `${node}[source.value=/^@test\\//]`,
+          message: 'Test support (@test/...) is for tests only.',
+        })),
       ],
     },
   },

@@ -4,9 +4,10 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HomePage } from '@/screens/home_page';
 
-import { createFakeServices } from '../../test/support/fake-services';
-import { FakeBackKey, TEACHER } from '../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../test/support/render';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { PORTAL_FAILED_TEXT } from './portal_failure';
 
 async function renderHome() {

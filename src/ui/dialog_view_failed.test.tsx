@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderHosts } from '../../test/support/overlay-hosts';
+import { renderHosts } from '@test/overlay-hosts';
+
 import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from './lazy_piece';
 
 // The portal never loads here: nothing is fetched ahead, only on use.

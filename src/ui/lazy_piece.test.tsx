@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
 
-import { PendingCalls } from '../../test/support/deferred';
+import { PendingCalls } from '@test/deferred';
+
 import { lazyPiece, LOAD_FAILED_TEXT, LOAD_RETRY_LABEL, RetryingLoader } from './lazy_piece';
 
 // The browser's coming back online, as the test tells it.

@@ -5,10 +5,11 @@ import { AccessibilityInfo, Animated, findNodeHandle, Pressable, StyleSheet, Tex
 import { portalPageLoaded } from '@/lib/portal_first';
 import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 import { Drawer, DRAWER_LABEL, useDrawerInitialFocus, useDrawerOpener } from './drawer';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -108,7 +109,7 @@ describe('the drawer for screen readers', () => {
 // Each view gets a native tag, so a test can tell where the screen reader's focus was sent.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../test/support/native-tags').rendererProxyWithTags(),
+  require('@test/native-tags').rendererProxyWithTags(),
 );
 
 /** The views the screen reader is sent to, as the test's components drew them. */

@@ -3,10 +3,11 @@ import React from 'react';
 
 import { LOAD_FAILED_TEXT, LOAD_RETRY_LABEL } from '@/ui/lazy_piece';
 
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TEACHER } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 import { DRAWER_LABEL } from './drawer';
 
 // The portal never loads here: nothing is fetched ahead, only on use.

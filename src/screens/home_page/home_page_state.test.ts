@@ -1,9 +1,10 @@
 import { subscribeTokenRefresh } from '@/main';
 import { WebStack } from '@/ui/navigator.web';
 
-import { flush } from '../../../test/support/deferred';
-import { BASE_URL } from '../../../test/support/fake-services';
-import { setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
+import { flush } from '@test/deferred';
+import { BASE_URL } from '@test/fake-services';
+import { setupHome, TEACHER, TOKEN } from '@test/home-fixtures';
+
 import {
   BROWSER_LOCATION_SETTINGS_TEXT,
   NO_POSITION_TEXT,
