@@ -2,14 +2,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The package index carries every icon set's glyph map; each set has its own module.
-const ICON_INDEX = [
-  { name: '@expo/vector-icons', message: "Import the set's own module, e.g. '@expo/vector-icons/MaterialIcons'." },
-];
+// The package index carries every icon set's glyph map.
+const ICON_INDEX = [{ name: '@expo/vector-icons', message: "Draw icons with the app's own set, src/ui/app_icons." }];
 
 // A Thai letter: every text the user sees or hears is written once, in src/lib/texts.ts.
 const THAI = '/[\\u0E00-\\u0E7F]/';
 const TEXTS_MESSAGE = 'Put user-visible texts in src/lib/texts.ts and refer to them from there.';
+const TEXTS_HERE_ONLY = [
+  { selector: `Literal[value=${THAI}]`, message: TEXTS_MESSAGE },
+  { selector: `TemplateElement[value.raw=${THAI}]`, message: TEXTS_MESSAGE },
+  { selector: `JSXText[value=${THAI}]`, message: TEXTS_MESSAGE },
+];
+// The alias resolves only in the tests' tsconfig, so import/no-restricted-paths never sees it resolved.
+const NO_TEST_SUPPORT = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map(
+  (node) => ({ selector: `${node}[source.value=/^@test\\//]`, message: 'Test support (@test/...) is for tests only.' }),
+);
 
 const UP_THE_LAYERS = [
   {
@@ -88,17 +95,31 @@ module.exports = defineConfig([
     },
   },
   {
-    // One home for the texts, so that they can be read in one place and a second language could follow.
+    // The app's code reaches neither the tests' support nor the whole Material Icons set, and its
+    // texts have one home, so that they can be read in one place and a second language could follow.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/lib/texts.ts', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-syntax': [
+      'import/no-restricted-paths': [
         'error',
-        { selector: `Literal[value=${THAI}]`, message: TEXTS_MESSAGE },
-        { selector: `TemplateElement[value.raw=${THAI}]`, message: TEXTS_MESSAGE },
-        { selector: `JSXText[value=${THAI}]`, message: TEXTS_MESSAGE },
+        {
+          zones: [
+            { target: './src', from: './test', message: 'Test support (@test/...) is for tests only.' },
+            {
+              target: './src',
+              from: './node_modules/@expo/vector-icons/**/MaterialIcons.*',
+              message: "Draw icons with the app's own set, src/ui/app_icons (only the glyphs the app draws).",
+            },
+          ],
+        },
       ],
+      'no-restricted-syntax': ['error', ...NO_TEST_SUPPORT, ...TEXTS_HERE_ONLY],
     },
+  },
+  {
+    // The texts' own home: only the rule on test support.
+    files: ['src/lib/texts.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_TEST_SUPPORT] },
   },
   {
     files: ['src/**'],

@@ -1,4 +1,7 @@
 /** @type {import('jest').Config} */
+// `@/x` is `src/x`, as in tsconfig.json; `@test/x` is the tests' support, test/support/x.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/support/$1' };
+
 // The app's code and its screen tests, under React Native's test environment.
 const app = {
   displayName: 'app',
@@ -6,7 +9,7 @@ const app = {
   // The preset's environment, clearing the timers each test file leaves behind.
   testEnvironment: '<rootDir>/test/support/app-test-environment.js',
   setupFiles: ['<rootDir>/test/support/jest-setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper,
   testMatch: [
     '<rootDir>/{src,test}/**/__tests__/**/*.[jt]s?(x)',
     '<rootDir>/{src,test}/**/?(*.)+(spec|test).[jt]s?(x)',
@@ -20,7 +23,7 @@ const app = {
 // run in plain Node, with its own fetch and timers.
 const node = {
   displayName: 'node',
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/{tools,scripts,plugins,bench}/**/?(*.)+(spec|test).[jt]s?(x)'],
 };

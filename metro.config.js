@@ -29,31 +29,19 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
   config.cacheVersion = `${config.cacheVersion}|settings:${settingsHash}`;
 }
 
-// react-native-paper draws its few own glyphs through a module that loads all of Material Community
-// Icons (glyph map and font); send it to a small one drawing them from Material Icons instead.
-// The app's own imports of Material Icons (that one's included) go to the app's icon set, which
-// holds only the glyphs the app draws and a font cut down to them (src/ui/app_icon_glyphs.ts).
-// A package in node_modules that imports Material Icons itself keeps the whole set.
+// react-native-paper draws its few own glyphs through a module of its own that loads all of Material
+// Community Icons (glyph map and font). Paper imports it inside its package, where the app cannot
+// change the import, so Metro sends it to src/ui/paper_icon.tsx, which draws them from the app's
+// icon set instead. The app's own code imports that set (src/ui/app_icons.tsx, cut down to the
+// glyphs the app draws) by its own name: no import of the app is swapped.
 {
   const path = require('path');
   const paperIcon = path.resolve(__dirname, 'src/ui/paper_icon.tsx');
-  const appIcons = path.resolve(__dirname, 'src/ui/app_icons.tsx');
-  // The browser's set carries its font in the script (app_icons.web.tsx).
-  const appIconsWeb = path.resolve(__dirname, 'src/ui/app_icons.web.tsx');
-  const appSource = path.resolve(__dirname, 'src') + path.sep;
   const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName.endsWith('/MaterialCommunityIcon') && context.originModulePath.includes(paperDir)) {
       return { type: 'sourceFile', filePath: paperIcon };
-    }
-    if (
-      moduleName === '@expo/vector-icons/MaterialIcons' &&
-      context.originModulePath.startsWith(appSource) &&
-      context.originModulePath !== appIcons &&
-      context.originModulePath !== appIconsWeb
-    ) {
-      return { type: 'sourceFile', filePath: platform === 'web' ? appIconsWeb : appIcons };
     }
     // expo-sqlite requires Expo's dev-tools client behind __DEV__, yet Metro bundles whatever is
     // required: a release build gets an empty module in its place.

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { flush, PendingCalls } from '../test/support/deferred';
-import { createFakeServices } from '../test/support/fake-services';
+import { flush, PendingCalls } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+
 import { _firebaseMessagingBackgroundHandler, _MyHomePageState, handleForegroundMessage, main } from './main';
 import type { PushMessage } from './platform/push';
 import { obtainPreferenceStore, resetPreferenceStoreForTests, type PreferenceStore } from './storage/preferences';

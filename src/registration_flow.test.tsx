@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deferred, flush } from '../test/support/deferred';
-import { BASE_URL, createFakeServices } from '../test/support/fake-services';
+import { deferred, flush } from '@test/deferred';
+import { BASE_URL, createFakeServices } from '@test/fake-services';
+
 import { MyApp } from './main';
 import type { HttpReply } from './platform/http';
 import { DialogStore } from './ui/dialogs';

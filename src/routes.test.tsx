@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { deferred, flush } from '../test/support/deferred';
-import { createFakeServices } from '../test/support/fake-services';
-import { settle } from '../test/support/render';
+import { deferred, flush } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+import { settle } from '@test/render';
+
 import { MyApp } from './main';
 import { DialogStore } from './ui/dialogs';
 import { appNavigator, navigationRef, TRANSITION_FALLBACK_MS } from './ui/navigator';

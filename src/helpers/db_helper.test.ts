@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { BetterSqliteConnection, BetterSqliteDriver } from '../../test/support/better-sqlite';
+import { BetterSqliteConnection, BetterSqliteDriver } from '@test/better-sqlite';
+
 import { DBHelper, type LinkedAccountColumns } from './db_helper';
 
 const OLD_TABLE =

@@ -106,7 +106,8 @@ export class DBHelper implements LinkedAccountsStore {
         await connection.exclusiveTransaction(async (txn) => {
           if (version === 0) await onCreate(txn);
           else if (version < SCHEMA_VERSION) await onUpgrade(txn, version);
-          await txn.run('PRAGMA user_version = 2');
+          // A pragma takes no bound parameters; the version is the module's own integer.
+          await txn.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
     } catch (error) {

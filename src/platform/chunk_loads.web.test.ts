@@ -1,4 +1,5 @@
-import { PendingCalls } from '../../test/support/deferred';
+import { PendingCalls } from '@test/deferred';
+
 import { freshPath, newVersionServed, RELOAD_GAP_MS, reloadOnceAMinute, retryingChunkLoad } from './chunk_loads.web';
 
 const PAGE = 'https://app.example/';

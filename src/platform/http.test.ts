@@ -1,6 +1,7 @@
 import { ReadableStream, type ReadableStreamDefaultController } from 'node:stream/web';
 
-import { flush } from '../../test/support/deferred';
+import { flush } from '@test/deferred';
+
 import {
   createFetchHttpClient,
   createXhrHttpClient,

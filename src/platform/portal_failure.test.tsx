@@ -4,9 +4,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HomePage } from '@/screens/home_page';
 
-import { createFakeServices } from '../../test/support/fake-services';
-import { FakeBackKey, TEACHER } from '../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../test/support/render';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
 
 const PORTAL_FAILED_TEXT = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 

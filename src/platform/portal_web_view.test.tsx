@@ -4,7 +4,8 @@ import { AppState, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { decisions } from '../../test/support/webview-native-module';
+import { decisions } from '@test/webview-native-module';
+
 import { PortalWebView } from './portal_web_view';
 import { WebViewController, type NavigationDelegate } from './web_view_controller';
 

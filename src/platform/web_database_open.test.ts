@@ -2,7 +2,8 @@ import type { openDatabaseAsync as OpenDatabaseAsync, SQLiteDatabase } from 'exp
 
 import { DBHelper } from '@/helpers/db_helper';
 
-import { deferred, flush } from '../../test/support/deferred';
+import { deferred, flush } from '@test/deferred';
+
 import { needsNewPage } from './sql_connection';
 import { DatabaseOpenTimeoutError, DatabaseWorkerError, WEB_OPEN_LIMIT_MS, webSqlDriver } from './sqlite.web';
 

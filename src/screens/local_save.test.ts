@@ -1,5 +1,6 @@
-import { flush } from '../../test/support/deferred';
-import { setupHome, TEACHER, TOKEN } from '../../test/support/home-fixtures';
+import { flush } from '@test/deferred';
+import { setupHome, TEACHER, TOKEN } from '@test/home-fixtures';
+
 import type { _HomePageState } from './home_page/home_page_state';
 
 const LOCAL_SAVE_FAILED = 'บันทึกข้อมูลในเครื่องไม่สำเร็จ กรุณาลองใหม่อีกครั้ง';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Deferred } from '../../test/support/deferred';
-import { createFakeServices } from '../../test/support/fake-services';
-import { FakeBackKey } from '../../test/support/home-fixtures';
-import { renderWithApp } from '../../test/support/render';
+import type { Deferred } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey } from '@test/home-fixtures';
+import { renderWithApp } from '@test/render';
+
 import { SchoolsPage } from './registration_pages';
 
 // The school search's code is fetched once for all its uses, and fetched again after a failure:
@@ -12,8 +13,7 @@ import { SchoolsPage } from './registration_pages';
 const mockLoads: Deferred<unknown>[] = [];
 jest.mock('@/ui/deferred_code_source', () => ({
   loadDeferredPiece: () => {
-    const { deferred } =
-      jest.requireActual<typeof import('../../test/support/deferred')>('../../test/support/deferred');
+    const { deferred } = jest.requireActual<typeof import('@test/deferred')>('@test/deferred');
     const load = deferred<unknown>();
     mockLoads.push(load);
     return load.promise;

@@ -6,10 +6,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HttpTimeoutError, type HttpReply } from '@/platform/http';
 
-import { createFakeServices } from '../../test/support/fake-services';
-import { FakeBackKey } from '../../test/support/home-fixtures';
-import { answer, envelope } from '../../test/support/registration-fixtures';
-import { renderWithApp, settleList } from '../../test/support/render';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey } from '@test/home-fixtures';
+import { answer, envelope } from '@test/registration-fixtures';
+import { renderWithApp, settleList } from '@test/render';
+
 import { _SchoolsPageState, SchoolsPage } from './schools_page';
 
 const EMPTY_NAME = 'กรุณากรอกชื่อโรงเรียน';

@@ -3,18 +3,11 @@ import React from 'react';
 
 import { HttpTimeoutError, type HttpReply } from '@/platform/http';
 
-import { deferred, flush } from '../../test/support/deferred';
-import { createFakeServices } from '../../test/support/fake-services';
-import {
-  answer,
-  envelope,
-  found,
-  PARENT,
-  queryPairs,
-  SCHOOL_CODE,
-  SHOP,
-} from '../../test/support/registration-fixtures';
-import { renderWithApp } from '../../test/support/render';
+import { deferred, flush } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+import { answer, envelope, found, PARENT, queryPairs, SCHOOL_CODE, SHOP } from '@test/registration-fixtures';
+import { renderWithApp } from '@test/render';
+
 import { _UsersPageState, UsersPage } from './users_page';
 
 const NOT_FOUND = 'ไม่พบข้อมูล กรุณาตรวจสอบรหัสอีกครั้ง';

@@ -17,9 +17,10 @@ import {
 } from '@/storage/account_slots';
 import type { PreferenceStore } from '@/storage/preferences';
 import { AppBar } from '@/ui/app_bar';
-import { AppBarBackAction, AppBarTitle, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { AppBarBackAction, AppBarTitle } from '@/ui/app_bar_action';
 import { BLUE_800, WHITE } from '@/ui/colors';
 import { ScreenState } from '@/ui/screen_state';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 import { useStackScreen } from '@/ui/stack_screen';
 import { ControlledTextField, TextFieldController } from '@/ui/text_field';
 import { useScreenState } from '@/ui/use_screen_state';

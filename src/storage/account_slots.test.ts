@@ -1,4 +1,5 @@
-import { FakePreferenceStore } from '../../test/support/fake-services';
+import { FakePreferenceStore } from '@test/fake-services';
+
 import {
   _preferencesExistForType,
   clearAccountSlot,

@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BLUE_900 } from './colors';
-
-/** The Material (MD2) app bar's height, without the status bar above it. */
-export const APP_BAR_HEIGHT = 56;
+import { APP_BAR_HEIGHT } from './sizes';
 
 const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
 

@@ -8,9 +8,10 @@ import { MyApp } from '@/main';
 import { HomePage } from '@/screens/home_page';
 import { SchoolsPage } from '@/screens/schools_page';
 
-import { flush } from '../../test/support/deferred';
-import { createFakeServices } from '../../test/support/fake-services';
-import { renderWithApp } from '../../test/support/render';
+import { flush } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+import { renderWithApp } from '@test/render';
+
 import { AppBar } from './app_bar';
 import { AppBarBackAction, AppBarTitle, fittedSize } from './app_bar_action';
 import { BLUE_900 } from './colors';

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps, type Ref } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,9 +12,12 @@ import {
 
 import { commonTexts } from '@/lib/texts';
 
+import type { AppIconName } from './app_icon_glyphs';
+import AppIcons from './app_icons';
 import { WHITE } from './colors';
 import { md2Fonts } from './md2_fonts';
 import { HIT_SLOP, pressFeedback, tintTransition, whiteAt } from './press_feedback';
+import { MIN_TOUCH_TARGET } from './sizes';
 
 /*
  * With the MD2 theme a Paper icon button sits on a Surface whose default background is the
@@ -30,20 +32,16 @@ const TRANSPARENT = 'transparent';
  */
 export const ICON_MAX_FONT_SCALE = 1.5;
 
-/** The smallest touch target, in dp (CSS pixels on the web). */
-export const MIN_TOUCH_TARGET = 48;
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type IconSourceProps = { size: number; color: string };
 
 /**
  * An icon for an icon button: the button carries the name, so the glyph (a private-use
  * character) is hidden from assistive technology.
  */
-export function buttonIcon(name: MaterialIconName) {
+export function buttonIcon(name: AppIconName) {
   function ButtonIcon({ size, color }: IconSourceProps) {
     return (
-      <MaterialIcons
+      <AppIcons
         name={name}
         size={size}
         color={color}

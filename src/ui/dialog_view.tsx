@@ -3,6 +3,7 @@ import { Text as NativeText, Platform, ScrollView, StyleSheet, useWindowDimensio
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { dialogTexts } from '@/lib/texts';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
@@ -10,6 +11,7 @@ import { DIALOG_ACTION_BLUE } from './colors';
 import type { DialogAnswers, DialogViewProps, ShownDialog } from './dialog_contract';
 import { focusTopLayer, moveFocus, NO_FOCUS_RING, useModalLayer, type FocusTarget } from './overlay_a11y';
 import { PaperTheme } from './paper_theme';
+import { MIN_TOUCH_TARGET } from './sizes';
 import { labelAsWritten } from './text_styles';
 
 /*
@@ -31,13 +33,10 @@ export function DialogView({ dialog, store }: DialogViewProps) {
   );
 }
 
-const IS_WEB = Platform.OS === 'web';
 /** The room Paper leaves on either side of a dialog on a phone. */
 const SIDE_ROOM = 26;
 /** The room kept above and below a dialog when its text is too long for the window. */
 const END_ROOM = 48;
-/** The smallest touch target a finger hits reliably. */
-const MIN_TARGET = 48;
 
 function AlertDialog({ dialog: { id, spec }, store }: { dialog: ShownDialog; store: DialogAnswers }) {
   const window = useWindowDimensions();
@@ -202,7 +201,7 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 64,
-    minHeight: MIN_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
     maxWidth: '100%',
     flexShrink: 1,
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderHosts } from '../../test/support/overlay-hosts';
+import { renderHosts } from '@test/overlay-hosts';
 
 const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 const LOAD_RETRY_LABEL = 'ลองใหม่';

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { PendingCalls } from '../../test/support/deferred';
-import { renderHosts } from '../../test/support/overlay-hosts';
+import { PendingCalls } from '@test/deferred';
+import { renderHosts } from '@test/overlay-hosts';
+
 import type { DialogViewProps } from './dialog_view';
 
 // The portal never loads here: nothing is fetched ahead, only on use.

@@ -6,11 +6,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { _SchoolsPageState } from '@/screens/schools_page';
 import { _UsersPageState } from '@/screens/users_page';
 
-import { flush } from '../../test/support/deferred';
-import { createFakeServices, type FakeDialogs, type ShownDialog } from '../../test/support/fake-services';
-import { setupHome, TEACHER, TOKEN } from '../../test/support/home-fixtures';
-import { SCHOOL_CODE } from '../../test/support/registration-fixtures';
-import { renderWithApp } from '../../test/support/render';
+import { flush } from '@test/deferred';
+import { createFakeServices, type FakeDialogs, type ShownDialog } from '@test/fake-services';
+import { setupHome, TEACHER, TOKEN } from '@test/home-fixtures';
+import { SCHOOL_CODE } from '@test/registration-fixtures';
+import { renderWithApp } from '@test/render';
+
 import { DIALOG_MAX_WIDTH, DialogStore, type AlertSpec } from './dialogs';
 
 const alert = (title: string, content = 'ข้อความ', extra: Partial<AlertSpec<boolean>> = {}): AlertSpec<boolean> => ({

@@ -14,6 +14,7 @@ import { LoadFailed } from './lazy_piece';
 import { md2Fonts } from './md2_fonts';
 import { useModalLayer } from './overlay_a11y';
 import { pressFeedback, tintTransition } from './press_feedback';
+import { MIN_TOUCH_TARGET } from './sizes';
 import { labelAsWritten } from './text_styles';
 
 export interface DialogService {
@@ -242,7 +243,13 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   failedBox: { minHeight: 200, paddingVertical: 24, borderRadius: 4, backgroundColor: WHITE, elevation: 24 },
   failedClose: { alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
-  textButton: { minWidth: 64, minHeight: 48, justifyContent: 'center', paddingHorizontal: 8, borderRadius: 4 },
+  textButton: {
+    minWidth: 64,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 4,
+  },
   textButtonLabel: {
     ...md2Fonts.medium,
     color: DIALOG_ACTION_BLUE,

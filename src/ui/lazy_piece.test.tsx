@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { Listeners } from '@/lib/listeners';
 
-import { PendingCalls } from '../../test/support/deferred';
+import { PendingCalls } from '@test/deferred';
+
 import { lazyPiece, RetryingLoader } from './lazy_piece';
 
 const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';

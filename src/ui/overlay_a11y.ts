@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, View, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, View, type ViewStyle } from 'react-native';
+
+import { IS_WEB } from '@/lib/platform_kind';
 
 /*
  * What the drawer, the sheet and the screens beneath them share to be modal for screen readers
  * and the keyboard. Small and free of any animation, so the start-up path holds it.
  */
 
-const IS_WEB = Platform.OS === 'web';
-
 // Focus lands on a panel or a dialog itself only so that a screen reader and Tab start there: no
-// ring around the whole of it. React Native's style types know no `none` outline;
-// react-native-web passes it on.
+// ring around the whole of it. React Native's style types know no `none` outline; react-native-web
+// passes it on.
 export const NO_FOCUS_RING = IS_WEB ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : null;
 
 export type FocusTarget = View | HTMLElement | null;

@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ComponentProps } from 'react';
+import React from 'react';
 import { Platform, StyleSheet, type Role } from 'react-native';
+
+import type { AppIconName } from './app_icon_glyphs';
+import AppIcons from './app_icons';
 
 /*
  * Stands in for react-native-paper's own icon module, to which Metro redirects it (metro.config.js).
  * Paper's module loads the whole Material Community Icons set (a large glyph map and font) for the
- * few glyphs it draws itself; this draws them from the Material Icons set the app already ships.
+ * few glyphs it draws itself; this draws them from the app's own icon set (app_icons.tsx).
  */
-
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * The icon font's load, started once, its failure caught: the icons then stay blank and the app
@@ -31,14 +31,14 @@ export function iconFontLoader(load: () => Promise<void>): () => Promise<void> {
   };
 }
 
-export const loadIconFont = iconFontLoader(() => MaterialIcons.loadFont());
+export const loadIconFont = iconFontLoader(() => AppIcons.loadFont());
 
 // Paper loads this module at start-up, before any icon is drawn. In a browser the load marks the
 // font as present at once, so no icon starts a load of its own.
 if (Platform.OS === 'web') void loadIconFont();
 
 /** Paper's glyph names, as its components ask for them, and their Material Icons twins. */
-export const PAPER_GLYPHS: Readonly<Record<string, MaterialIconName>> = {
+export const PAPER_GLYPHS: Readonly<Record<string, AppIconName>> = {
   'arrow-left': 'arrow-back',
   close: 'close',
   'close-circle': 'cancel',
@@ -83,7 +83,7 @@ export interface IconProps {
 export default function PaperIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: IconProps) {
   const glyph = PAPER_GLYPHS[name] ?? 'help-outline';
   return (
-    <MaterialIcons
+    <AppIcons
       allowFontScaling={allowFontScaling}
       name={glyph}
       color={color}

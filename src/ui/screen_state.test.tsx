@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeDialogs } from '../../test/support/fake-services';
+import { FakeDialogs } from '@test/fake-services';
+
 import { DialogHost, DialogStore, type DialogService } from './dialogs';
 import { ScreenState } from './screen_state';
 import { useScreenState } from './use_screen_state';

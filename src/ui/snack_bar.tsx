@@ -6,6 +6,7 @@ import { loadTexts } from '@/lib/texts';
 
 import { MATERIAL_BLUE, WHITE } from './colors';
 import { deferredPiece } from './deferred_piece';
+import { MIN_TOUCH_TARGET } from './sizes';
 import type { ShownSnackBar, SnackBarAction, SnackBarHiding, SnackBarViewProps } from './snack_bar_contract';
 
 export interface SnackBarService {
@@ -81,6 +82,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { flex: 1, marginHorizontal: 16, marginVertical: 14, color: WHITE, fontSize: 14 },
-  retry: { minHeight: 48, minWidth: 64, justifyContent: 'center', paddingHorizontal: 8, marginRight: 8 },
+  retry: { minHeight: MIN_TOUCH_TARGET, minWidth: 64, justifyContent: 'center', paddingHorizontal: 8, marginRight: 8 },
   retryLabel: { color: MATERIAL_BLUE, fontSize: 14, letterSpacing: 1, textAlign: 'center' },
 });

@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { flush } from '../../test/support/deferred';
+import { flush } from '@test/deferred';
+
 import { navigationRef, type RootStackParamList } from './navigator';
 import { useStackScreen, type StackScreen } from './stack_screen';
 

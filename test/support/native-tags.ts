@@ -1,7 +1,7 @@
 /**
  * The test renderer's views have no native tags. This gives each view a number of its own, so a
  * test can tell where the screen reader's focus was sent. Use it as a module factory:
- * `jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => require('.../native-tags').rendererProxyWithTags())`.
+ * `jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => require('@test/native-tags').rendererProxyWithTags())`.
  */
 export function rendererProxyWithTags(): object {
   const tags = new WeakMap<object, number>();

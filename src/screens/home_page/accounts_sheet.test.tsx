@@ -6,18 +6,19 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { DatabaseWorkerError } from '@/platform/sql_connection';
 import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 
+import { flush } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, setupHome, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settleList as settle } from '@test/render';
+
 import { HomePage } from '.';
-import { flush } from '../../../test/support/deferred';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, setupHome, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settleList as settle } from '../../../test/support/render';
 
 const IN_USE_LABEL = 'กำลังใช้งาน';
 
 // Each view gets a native tag, so a test can tell where the screen reader's focus was sent.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../test/support/native-tags').rendererProxyWithTags(),
+  require('@test/native-tags').rendererProxyWithTags(),
 );
 
 const PARENT = { token: TOKEN, currentApp: 'p', pschool_code: 'SC01', puserid: 'S-1', pusername: 'ด.ช. หนึ่ง' };

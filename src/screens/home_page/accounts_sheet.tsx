@@ -1,15 +1,17 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '@/helpers/db_helper';
+import { IS_WEB } from '@/lib/platform_kind';
 import { registrationAlerts, sheetTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { needsNewPage } from '@/platform/sql_connection';
-import { buttonIcon, MIN_TOUCH_TARGET } from '@/ui/app_bar_action';
+import { buttonIcon } from '@/ui/app_bar_action';
 import { FilledButton } from '@/ui/filled_button';
 import { useReduceMotion } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
 import { SheetFrame, sheetHeight } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
@@ -17,7 +19,6 @@ import type { _HomePageState, AccountsSheet } from './home_page_state';
 export const addRowLabel = (code: string | undefined) => (code === 'p' ? sheetTexts.addStudent : sheetTexts.addShop);
 export const deleteLabel = (row: LinkedAccount) => sheetTexts.deleteAccount(row.sd_name ?? '');
 
-const IS_WEB = Platform.OS === 'web';
 /** Rows are at least this tall; a name that needs more lines makes its row taller. */
 const ROW_MIN_HEIGHT = 56;
 const SLIDE_MS = 200;

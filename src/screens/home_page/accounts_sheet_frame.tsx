@@ -1,14 +1,7 @@
 import React, { useEffect, useRef, type ComponentType, type ReactNode, type Ref, type RefObject } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type Animated,
-  type ViewProps,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View, type Animated, type ViewProps } from 'react-native';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { sheetTexts } from '@/lib/texts';
 import { WHITE } from '@/ui/colors';
 import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer } from '@/ui/overlay_a11y';
@@ -19,8 +12,6 @@ import { modalPanelProps, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer }
  * free of the list and of any animation, so the start-up path holds it, and the web build draws
  * it while the sheet's own code still loads.
  */
-
-const IS_WEB = Platform.OS === 'web';
 
 /** On a window wider than a phone the sheet is a centred column no wider than this. */
 export const SHEET_MAX_WIDTH = 640;

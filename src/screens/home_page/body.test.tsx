@@ -3,11 +3,12 @@ import React from 'react';
 
 import type { PreferenceStore } from '@/storage/preferences';
 
+import { PendingCalls } from '@test/deferred';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { HomePage } from '.';
-import { PendingCalls } from '../../../test/support/deferred';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 
 // The drawer opens over the picture on a first start: count it there too.
 const picture = () => screen.queryByTestId('first-login-picture', { includeHiddenElements: true });

@@ -3,12 +3,14 @@ import React, { useState } from 'react';
 import { AccessibilityInfo, Animated, findNodeHandle, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { portalPageLoaded } from '@/lib/portal_first';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
+
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
 
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
-import { Drawer, MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer';
+import { Drawer, useDrawerInitialFocus, useDrawerOpener } from './drawer';
 
 const DRAWER_LABEL = 'เมนู';
 
@@ -109,7 +111,7 @@ describe('the drawer for screen readers', () => {
 // Each view gets a native tag, so a test can tell where the screen reader's focus was sent.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../../test/support/native-tags').rendererProxyWithTags(),
+  require('@test/native-tags').rendererProxyWithTags(),
 );
 
 /** The views the screen reader is sent to, as the test's components drew them. */

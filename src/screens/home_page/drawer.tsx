@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { afterPortalLoad } from '@/lib/portal_first';
 import { WHITE } from '@/ui/colors';
 import { deferredPiece } from '@/ui/deferred_piece';
@@ -10,9 +11,7 @@ import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer, type
 import type { DrawerLink, DrawerPanelProps, DrawerProps } from './drawer_contract';
 import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
 
-export { MIN_TOUCH_TARGET, useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
-
-const IS_WEB = Platform.OS === 'web';
+export { useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 
 /*
  * The drawer as the home screen holds it from the start: the screen beneath, hidden while the

@@ -2,20 +2,20 @@ import { createContext, useContext } from 'react';
 
 import { drawerTexts } from '@/lib/texts';
 import { modalPanelProps, type FocusTarget } from '@/ui/overlay_a11y';
+import { APP_BAR_HEIGHT } from '@/ui/sizes';
 
 /*
  * What the screen beneath and the drawer's panel share: its name, the focus links and the
  * props that hide one from the other. Small, so the home screen holds it from the start.
  */
 
-/** The smallest touch target a finger hits reliably. */
-export const MIN_TOUCH_TARGET = 48;
-
 export const DRAWER_SCRIM = 'rgba(0, 0, 0, 0.5)';
-/** Room left beside the panel on a narrow phone, so the dimmed screen shows and takes a tap. */
-const APP_BAR_HEIGHT = 56;
 const MAX_WIDTH = 360;
 
+/**
+ * The panel's width: on a narrow phone it leaves an app bar's height beside it, so the dimmed
+ * screen shows and takes a tap.
+ */
 export const drawerWidth = (windowWidth: number) => Math.max(0, Math.min(windowWidth - APP_BAR_HEIGHT, MAX_WIDTH));
 
 /** The control that opens the drawer registers here, so focus returns to it when the drawer closes. */

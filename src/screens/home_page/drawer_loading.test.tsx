@@ -1,10 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TEACHER } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 
 const LOAD_FAILED_TEXT = 'โหลดข้อมูลไม่สำเร็จ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 const LOAD_RETRY_LABEL = 'ลองใหม่';

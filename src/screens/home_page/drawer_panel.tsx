@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,9 +14,11 @@ import {
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { drawerTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import type { UserTypeCode } from '@/storage/account_slots';
+import AppIcons from '@/ui/app_icons';
 import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
 import {
   hiddenWhile,
@@ -30,6 +30,7 @@ import {
   type FocusTarget,
 } from '@/ui/overlay_a11y';
 import { PaperTheme } from '@/ui/paper_theme';
+import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
 import type { DrawerPanelProps } from './drawer_contract';
 import {
@@ -37,7 +38,6 @@ import {
   drawerModalProps,
   drawerWidth,
   InitialFocusContext,
-  MIN_TOUCH_TARGET,
   useDrawerInitialFocus,
 } from './drawer_focus';
 import type { _HomePageState, IconName } from './home_page_state';
@@ -59,8 +59,7 @@ const SWIPE_SLOP = 5;
 const SWIPE_DISTANCE = 60;
 const SWIPE_VELOCITY = 0.5;
 // The web has no native animation driver; asking for it there only logs a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-const IS_WEB = Platform.OS === 'web';
+const NATIVE_DRIVER = !IS_WEB;
 
 /** Web only: keeps the focused element when the drawer opens, to give the focus back on closing. */
 function focusedElementIn(container: FocusTarget): HTMLElement | null {
@@ -284,7 +283,7 @@ function DrawerEntries({ state, version }: { state: _HomePageState; version: num
           <Text style={styles.title}>{drawerTexts.title}</Text>
         </View>
         <View style={styles.gap} />
-        <MaterialIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
+        <AppIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
         {name === undefined ? null : (
           <Text style={styles.name} testID="drawer-display-name">
             {name}
@@ -302,7 +301,7 @@ function DrawerEntries({ state, version }: { state: _HomePageState; version: num
             accessibilityLabel={entry.label}
             left={(props) => (
               <View style={props.style} {...unannounced(true)}>
-                <MaterialIcons name={entry.icon} size={24} color={ENTRY_ICON_COLOUR} />
+                <AppIcons name={entry.icon} size={24} color={ENTRY_ICON_COLOUR} />
               </View>
             )}
             onPress={() => entry.onPress(state)}

@@ -1,9 +1,9 @@
 import { subscribeTokenRefresh } from '@/main';
 import { WebStack } from '@/ui/navigator.web';
 
-import { flush } from '../../../test/support/deferred';
-import { BASE_URL } from '../../../test/support/fake-services';
-import { setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
+import { flush } from '@test/deferred';
+import { BASE_URL } from '@test/fake-services';
+import { setupHome, TEACHER, TOKEN } from '@test/home-fixtures';
 
 const BROWSER_LOCATION_SETTINGS_TEXT =
   'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตตำแหน่งที่ตั้งในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +

@@ -1,5 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createElement, type ComponentProps } from 'react';
+import { createElement } from 'react';
 
 import { coordinateText } from '@/helpers/coordinates';
 import type { LinkedAccount } from '@/helpers/db_helper';
@@ -26,6 +25,7 @@ import {
   type AccountSlot,
   type UserTypeCode,
 } from '@/storage/account_slots';
+import type { AppIconName } from '@/ui/app_icon_glyphs';
 import { ScreenState } from '@/ui/screen_state';
 import type { StackScreen } from '@/ui/stack_screen';
 
@@ -47,7 +47,7 @@ export interface HomePageProps {
   token: string;
 }
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = AppIconName;
 
 export type { ScannerKey, ScanResult } from '@/platform/scanner_controller';
 

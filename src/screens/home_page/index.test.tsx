@@ -7,10 +7,11 @@ import { subscribeTokenRefresh } from '@/main';
 import { ICON_MAX_FONT_SCALE } from '@/ui/app_bar_action';
 import type { StackScreen } from '@/ui/stack_screen';
 
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TEACHER, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { HomePage } from '.';
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 
 const NO_TOKEN_TEXT = 'ไม่สามารถรับรหัสการแจ้งเตือนของเครื่องได้ กรุณาเชื่อมต่ออินเทอร์เน็ตแล้วลองใหม่';
 

@@ -4,12 +4,13 @@ import React from 'react';
 import { ALL_CODE_FORMATS, CameraBindingContext, cameraPermissionOf } from '@/platform/code_scanner';
 import { ScannerController } from '@/platform/scanner_controller';
 
+import { flush } from '@test/deferred';
+import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '@test/fake-camera';
+import { BASE_URL, createFakeServices } from '@test/fake-services';
+import { FakeBackKey, setupHome, TEACHER, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
+
 import { HomePage } from '.';
-import { flush } from '../../../test/support/deferred';
-import { BLOCKED, DENIED, FakeCamera, GRANTED, UNDETERMINED } from '../../../test/support/fake-camera';
-import { BASE_URL, createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, setupHome, TEACHER, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
 import { checkInAddress, scanResultLine } from './check_in';
 import { CHECK_IN_NOT_SENT_MS } from './home_page_state';
 

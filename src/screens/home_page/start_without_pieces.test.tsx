@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { createFakeServices } from '../../../test/support/fake-services';
-import { FakeBackKey, TOKEN } from '../../../test/support/home-fixtures';
-import { renderWithApp, settle } from '../../../test/support/render';
+import { createFakeServices } from '@test/fake-services';
+import { FakeBackKey, TOKEN } from '@test/home-fixtures';
+import { renderWithApp, settle } from '@test/render';
 
 // The portal never loads here: nothing is fetched ahead, only on use.
 jest.mock('@/lib/portal_first', () => ({
