@@ -106,11 +106,14 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   });
   await context.addCookies([{ name: 'demo_client', value: client, url: baseUrl() }]);
   const errors: string[] = [];
-  // Playwright's own word for the registration it refuses; the app goes on as a plain page.
-  const known =
-    serviceWorkers === 'block'
-      ? [...KNOWN_WARNINGS, /^Service Worker registration blocked by Playwright$/]
-      : KNOWN_WARNINGS;
+  const known = [
+    ...KNOWN_WARNINGS,
+    ...(serviceWorkers === 'block'
+      ? // Playwright's own word for the registration it refuses; the app goes on as a plain page.
+        [/^Service Worker registration blocked by Playwright$/]
+      : // Chromium drops its compiled-code cache of a script the worker's cache answers anew.
+        [/^Disassociating file with bad digest\.$/]),
+  ];
   const watch = (page: Page) => {
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
     page.on('console', (message) => {
