@@ -111,7 +111,7 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     ...(serviceWorkers === 'block'
       ? // Playwright's own word for the registration it refuses; the app goes on as a plain page.
         [/^Service Worker registration blocked by Playwright$/]
-      : // Chromium drops its compiled-code cache of a script the worker's cache answers anew.
+      : // Chromium's own note, not the app's, at times when a start is answered from the worker's cache.
         [/^Disassociating file with bad digest\.$/]),
   ];
   const watch = (page: Page) => {
