@@ -33,16 +33,8 @@ import { tellingSaveFailures } from '../local_save';
 import { checkInAddress } from './check_in';
 import { awaitLocationPermission, checkLocationBeforeScanning, type LocationGateScreen } from './location_gate';
 import { LogoutConfirmContent } from './logout_dialog';
-import {
-  downloadLaunchTarget,
-  extractDownloadUrl,
-  maskPortalUrl,
-  PORTAL_BACKGROUND_COLOR,
-  PORTAL_JAVASCRIPT_MODE,
-  PORTAL_USER_AGENT,
-  PORTAL_ZOOM_ENABLED,
-  portalAddress,
-} from './portal';
+import { downloadLaunchTarget, extractDownloadUrl, maskPortalUrl, portalAddress } from './portal';
+import { createPortalController } from './portal_controller';
 
 export interface HomePageProps {
   token: string;
@@ -240,17 +232,9 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       latitude,
       longitude,
     });
-    const controller = new WebViewController();
-    controller.setJavaScriptMode(PORTAL_JAVASCRIPT_MODE);
-    controller.setBackgroundColor(PORTAL_BACKGROUND_COLOR);
-    controller.enableZoom(PORTAL_ZOOM_ENABLED);
-    controller.setUserAgent(PORTAL_USER_AGENT);
-    controller.setNavigationDelegate({
+    const controller = createPortalController({
       onNavigationRequest: (url) => this._onNavigationRequest(url),
-      onPageStarted: () => {},
-      onProgress: () => {},
       onPageFinished: (url) => this._onPageFinished(url),
-      onWebResourceError: () => {},
     });
     controller.loadRequest(address);
     this.controller = controller;
