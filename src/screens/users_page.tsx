@@ -17,7 +17,8 @@ import {
 } from '@/storage/account_slots';
 import type { PreferenceStore } from '@/storage/preferences';
 import { AppBar } from '@/ui/app_bar';
-import { AppBarBackAction, AppBarTitle } from '@/ui/app_bar_action';
+import { AppBarBackAction } from '@/ui/app_bar_action';
+import { AppBarTitle } from '@/ui/app_bar_title';
 import { BLUE_800, WHITE } from '@/ui/colors';
 import { ScreenState } from '@/ui/screen_state';
 import { MIN_TOUCH_TARGET } from '@/ui/sizes';

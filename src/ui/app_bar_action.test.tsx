@@ -13,7 +13,8 @@ import { createFakeServices } from '@test/fake-services';
 import { renderWithApp } from '@test/render';
 
 import { AppBar } from './app_bar';
-import { AppBarBackAction, AppBarTitle, fittedSize } from './app_bar_action';
+import { AppBarBackAction } from './app_bar_action';
+import { AppBarTitle, fittedSize } from './app_bar_title';
 import { BLUE_900 } from './colors';
 import { DialogStore } from './dialogs';
 import { appNavigator, navigationRef } from './navigator';

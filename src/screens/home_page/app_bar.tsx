@@ -5,7 +5,8 @@ import { homeTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { hasLinkedAccounts } from '@/storage/account_slots';
 import { AppBar } from '@/ui/app_bar';
-import { AppBarAction, AppBarTitle, buttonIcon } from '@/ui/app_bar_action';
+import { AppBarAction, buttonIcon } from '@/ui/app_bar_action';
+import { AppBarTitle } from '@/ui/app_bar_title';
 import { moveFocus, type FocusTarget } from '@/ui/overlay_a11y';
 import { useStackScreen } from '@/ui/stack_screen';
 

@@ -16,8 +16,9 @@ export { useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 /*
  * The drawer as the home screen holds it from the start: the screen beneath, hidden while the
  * drawer is open, and the focus links between them. The sliding panel, its dimmed screen, its
- * swipes and its content (`drawer_panel.tsx`) are loaded on the first opening, or ahead once
- * the portal has loaded, and drawn beside the screen beneath: the screen never gets a new parent.
+ * swipes (`drawer_panel.tsx`) and its menu (`drawer_menu.tsx`) are loaded on the first opening,
+ * or ahead once the portal has loaded, and drawn beside the screen beneath: the screen never
+ * gets a new parent.
  */
 
 // A failed fetch is not kept: the next opening, or the retry, fetches it again.

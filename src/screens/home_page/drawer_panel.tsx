@@ -1,25 +1,18 @@
-import React, { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   PanResponder,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import { Divider, List, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IS_WEB } from '@/lib/platform_kind';
-import { drawerTexts } from '@/lib/texts';
-import { unawaited } from '@/lib/unawaited';
-import type { UserTypeCode } from '@/storage/account_slots';
-import AppIcons from '@/ui/app_icons';
-import { AMBER, BLUE_900, WHITE } from '@/ui/colors';
+import { WHITE } from '@/ui/colors';
 import {
   hiddenWhile,
   moveFocus,
@@ -29,23 +22,15 @@ import {
   useReduceMotion,
   type FocusTarget,
 } from '@/ui/overlay_a11y';
-import { PaperTheme } from '@/ui/paper_theme';
-import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 
 import type { DrawerPanelProps } from './drawer_contract';
-import {
-  DRAWER_SCRIM,
-  drawerModalProps,
-  drawerWidth,
-  InitialFocusContext,
-  useDrawerInitialFocus,
-} from './drawer_focus';
-import type { _HomePageState, IconName } from './home_page_state';
+import { DRAWER_SCRIM, drawerModalProps, drawerWidth, InitialFocusContext } from './drawer_focus';
+import { DrawerContent } from './drawer_menu';
 
 /*
- * The drawer's sliding panel, its dimmed screen, its swipes and what it holds. Loaded on the
- * drawer's first use (or ahead, once the portal has loaded): `drawer.tsx` keeps what the screen
- * beneath needs from the start.
+ * The drawer's sliding panel, its dimmed screen and its swipes; what it holds is the menu of
+ * `drawer_menu.tsx`. Loaded on the drawer's first use (or ahead, once the portal has loaded):
+ * `drawer.tsx` keeps what the screen beneath needs from the start.
  */
 
 const SLIDE_MS = 300;
@@ -213,121 +198,8 @@ export function DrawerPanel({ open, onOpen, onClose, renderDrawerContent, link }
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// What the drawer holds: the header and the entries
-
-interface Entry {
-  icon: IconName;
-  label: string;
-  onPress: (state: _HomePageState) => void;
-}
-
-const typeEntry = (code: UserTypeCode, icon: IconName, label: string): Entry => ({
-  icon,
-  label,
-  onPress: (state) => unawaited(state._selectUserType(code)),
-});
-
-const ENTRIES: readonly Entry[] = [
-  typeEntry('m', 'business', drawerTexts.administrator),
-  typeEntry('t', 'school', drawerTexts.teacher),
-  typeEntry('s', 'person', drawerTexts.student),
-  typeEntry('p', 'family-restroom', drawerTexts.parent),
-  typeEntry('f', 'store', drawerTexts.shop),
-  {
-    icon: 'logout',
-    label: drawerTexts.logout,
-    onPress: (state) => unawaited(state._deletePreferencesForType(state._currentApp ?? '')),
-  },
-];
-
-const ENTRY_ICON_COLOUR = 'rgba(0, 0, 0, 0.54)';
-
-/**
- * The display name, looked up anew after every rebuild of the screen. The last answer stays on
- * screen while the next lookup runs; an answer overtaken by a newer lookup is dropped.
- */
-function useDisplayName(state: _HomePageState, version: number): string | undefined {
-  const [name, setName] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    state._getNameFromPrefs().then(
-      (found) => {
-        if (current) setName(found);
-      },
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [state, version]);
-  return name;
-}
-
-export function DrawerContent({ state, version }: { state: _HomePageState; version: number }) {
-  return (
-    <PaperTheme>
-      <DrawerEntries state={state} version={version} />
-    </PaperTheme>
-  );
-}
-
-function DrawerEntries({ state, version }: { state: _HomePageState; version: number }) {
-  const insets = useSafeAreaInsets();
-  const name = useDisplayName(state, version);
-  const initialFocus = useDrawerInitialFocus();
-  return (
-    <ScrollView contentContainerStyle={styles.list}>
-      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
-        <View ref={initialFocus} accessible>
-          <Text style={styles.title}>{drawerTexts.title}</Text>
-        </View>
-        <View style={styles.gap} />
-        <AppIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
-        {name === undefined ? null : (
-          <Text style={styles.name} testID="drawer-display-name">
-            {name}
-          </Text>
-        )}
-      </View>
-      {ENTRIES.map((entry, index) => (
-        <Fragment key={entry.label}>
-          <List.Item
-            title={entry.label}
-            // Long labels at a large font size wrap instead of being cut.
-            titleNumberOfLines={0}
-            style={styles.entry}
-            accessibilityRole="button"
-            accessibilityLabel={entry.label}
-            left={(props) => (
-              <View style={props.style} {...unannounced(true)}>
-                <AppIcons name={entry.icon} size={24} color={ENTRY_ICON_COLOUR} />
-              </View>
-            )}
-            onPress={() => entry.onPress(state)}
-          />
-          {index < 5 ? <Divider /> : null}
-        </Fragment>
-      ))}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { backgroundColor: DRAWER_SCRIM },
   panel: { position: 'absolute', top: 0, bottom: 0, left: 0, maxWidth: '100%', backgroundColor: WHITE },
-  list: { padding: 0 },
-  header: {
-    backgroundColor: BLUE_900,
-    alignItems: 'flex-start',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    marginBottom: 8,
-    minHeight: 160,
-  },
-  title: { color: AMBER, fontSize: 24 },
-  gap: { height: 10 },
-  name: { color: WHITE, fontSize: 16, minHeight: 24, lineHeight: 24 },
-  entry: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
 });

@@ -31,17 +31,10 @@ import type { StackScreen } from '@/ui/stack_screen';
 
 import { tellingSaveFailures } from '../local_save';
 import { checkInAddress } from './check_in';
+import { awaitLocationPermission, checkLocationBeforeScanning, type LocationGateScreen } from './location_gate';
 import { LogoutConfirmContent } from './logout_dialog';
-import {
-  downloadLaunchTarget,
-  extractDownloadUrl,
-  maskPortalUrl,
-  PORTAL_BACKGROUND_COLOR,
-  PORTAL_JAVASCRIPT_MODE,
-  PORTAL_USER_AGENT,
-  PORTAL_ZOOM_ENABLED,
-  portalAddress,
-} from './portal';
+import { downloadLaunchTarget, extractDownloadUrl, maskPortalUrl, portalAddress } from './portal';
+import { createPortalController } from './portal_controller';
 
 export interface HomePageProps {
   token: string;
@@ -72,10 +65,6 @@ export const nextFrame: FrameScheduler = {
 export const NOT_REGISTERED_MS = 4000;
 export const SCAN_PRECHECK_MS = 4000;
 export const CHECK_IN_NOT_SENT_MS = 4000;
-
-export const LOCATION_DISABLED = 'Location services are disabled.';
-export const LOCATION_DENIED = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied';
 
 const HEADER_ICONS: ReadonlyMap<UserTypeCode, IconName> = new Map([
   ['m', 'business'],
@@ -243,17 +232,9 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
       latitude,
       longitude,
     });
-    const controller = new WebViewController();
-    controller.setJavaScriptMode(PORTAL_JAVASCRIPT_MODE);
-    controller.setBackgroundColor(PORTAL_BACKGROUND_COLOR);
-    controller.enableZoom(PORTAL_ZOOM_ENABLED);
-    controller.setUserAgent(PORTAL_USER_AGENT);
-    controller.setNavigationDelegate({
+    const controller = createPortalController({
       onNavigationRequest: (url) => this._onNavigationRequest(url),
-      onPageStarted: () => {},
-      onProgress: () => {},
       onPageFinished: (url) => this._onPageFinished(url),
-      onWebResourceError: () => {},
     });
     controller.loadRequest(address);
     this.controller = controller;
@@ -513,55 +494,13 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   // -------------------------------------------------------------------------------------------
   // Location gate
 
-  async _getCurrentLocation(): Promise<void> {
+  _getCurrentLocation(): Promise<void> {
+    return awaitLocationPermission(this.locationGate(), () => this._recordPosition());
+  }
+
+  private locationGate(): LocationGateScreen {
     const { location, dialogs } = this.services;
-    for (;;) {
-      const permission = await location.checkPermission();
-      if (!this.mounted) return;
-      if (permission === 'denied') {
-        const pressed = await dialogs.showAlert({
-          title: locationTexts.allowTitle,
-          content: locationTexts.allowContent,
-          actions: [{ label: locationTexts.allowAction, value: true }],
-          barrierDismissible: false,
-        });
-        if (!this.mounted) return;
-        if (pressed === true) {
-          try {
-            await location.requestPermission();
-          } catch (error) {
-            // A failed prompt counts as no answer: the loop asks again.
-            console.error(error);
-          }
-          if (!this.mounted) return;
-        }
-        continue;
-      }
-      if (permission === 'deniedForever') {
-        const pressed = await dialogs.showAlert({
-          title: locationTexts.settingsTitle,
-          content: locationTexts.settingsContent,
-          actions: [{ label: locationTexts.settingsAction, value: true }],
-          barrierDismissible: false,
-        });
-        if (!this.mounted) return;
-        if (pressed === true && !location.hasAppSettingsPage) {
-          await dialogs.showAlert({
-            title: locationTexts.settingsTitle,
-            content: locationTexts.browserSettingsContent,
-            actions: [{ label: commonTexts.ok, value: true }],
-            barrierDismissible: false,
-          });
-          if (!this.mounted) return;
-          continue;
-        }
-        // The settings page opens while the loop checks again, so the dialog is back on return.
-        if (pressed === true) unawaited(location.openAppSettings());
-        continue;
-      }
-      break;
-    }
-    await this._recordPosition();
+    return { location, dialogs, isMounted: () => this.mounted };
   }
 
   /** Records the position and offers the portal its start; a failure offers a retry. */
@@ -587,21 +526,12 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
   }
 
   /** The `qr_code` button: the scanner opens only with the location service and permission. */
-  async _checkLocationBeforeScanning(): Promise<void> {
-    const { location } = this.services;
-    const enabled = await location.isServiceEnabled();
-    if (!this.mounted) return;
-    if (!enabled) this._failScanPrecheck(locationTexts.scanNeedsService, LOCATION_DISABLED);
-    let permission = await location.checkPermission();
-    if (!this.mounted) return;
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (!this.mounted) return;
-      if (permission === 'denied') this._failScanPrecheck(locationTexts.scanNeedsPermission, LOCATION_DENIED);
-    }
-    if (permission === 'deniedForever')
-      this._failScanPrecheck(locationTexts.scanNeedsPermission, LOCATION_DENIED_FOREVER);
-    this._onQRCodePressed();
+  _checkLocationBeforeScanning(): Promise<void> {
+    return checkLocationBeforeScanning({
+      ...this.locationGate(),
+      fail: (text, reason) => this._failScanPrecheck(text, reason),
+      toggleScanner: () => this._onQRCodePressed(),
+    });
   }
 
   /** The precheck still fails as before; the user is now told why the scanner did not open. */

@@ -19,6 +19,7 @@ function mockNoted(label: string, path: string): unknown {
 }
 jest.mock('./accounts_sheet', () => mockNoted('sheet', './accounts_sheet'));
 jest.mock('./drawer_panel', () => mockNoted('drawer', './drawer_panel'));
+jest.mock('./drawer_menu', () => mockNoted('drawer menu', './drawer_menu'));
 jest.mock('@/platform/code_scanner', () => mockNoted('scanner', '@/platform/code_scanner'));
 jest.mock('@/screens/schools_page', () => mockNoted('school search', '@/screens/schools_page'));
 jest.mock('@/screens/users_page', () => mockNoted('member lookup', '@/screens/users_page'));
