@@ -6,6 +6,7 @@ import {
   openDrawer,
   PARENT_AT_10001,
   registerFromDrawer,
+  sheetAtRest,
   shownPortal,
   TEACHER,
 } from './support/roads';
@@ -101,6 +102,7 @@ describeInBrowser('the web app', () => {
     await button(page, 'เพิ่ม').click();
     await see(page, 'เพิ่มนักเรียนในปกครอง');
     await page.getByTestId('accounts-sheet').getByText(PARENT_AT_10001.name, { exact: true }).first().waitFor();
+    await sheetAtRest(page);
     await screenshot(page, 'web-app-offline-parent-sheet');
     await page.keyboard.press('Escape');
 

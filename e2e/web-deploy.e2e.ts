@@ -13,6 +13,7 @@ import {
   PARENT_AT_10001,
   PORTAL_PATH,
   registerFromDrawer,
+  sheetAtRest,
   shownPortal,
   storeRegisteredTeacher,
 } from './support/roads';
@@ -122,6 +123,7 @@ describeInBrowser('a new deploy while the app is open', () => {
     await shownPortal(session, (query) => query.user_id === PARENT_AT_10001.sdno);
     expect(await page.evaluate(() => localStorage.getItem('pschool_code'))).toBe('10001');
     await openSheet(page);
+    await sheetAtRest(page);
     await screenshot(page, 'web-deploy-new-version-taken');
     await session.close();
   });
