@@ -1,10 +1,19 @@
 import type { Page } from 'playwright-core';
 
-import { button, describeInBrowser, eventually, openApp, screenshot, see, sharedBrowser } from './support/app';
-import { openDrawer, shownPortal } from './support/roads';
+import { button, describeInBrowser, eventually, field, openApp, screenshot, see, sharedBrowser } from './support/app';
+import {
+  closeRegistrationReminder,
+  openDrawer,
+  PARENT_AT_10001,
+  registerFromDrawer,
+  sheetAtRest,
+  shownPortal,
+  TEACHER,
+} from './support/roads';
 
 const browser = sharedBrowser();
 
+const NO_CONNECTION = 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง';
 const FAILED = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 const SERVICE_PATHS = /\/(ios|pelora_gateway|school_service2|gcm_server_php2|demo)\/|\/__requests/;
 
@@ -77,6 +86,46 @@ describeInBrowser('the web app', () => {
     await context.setOffline(false);
     await shownPortal(session, (query) => query.user_id === 'T001');
     expect(await page.getByText(FAILED).filter({ visible: true }).count()).toBe(0);
+    await session.close(OFFLINE);
+  });
+
+  it('opens offline for a parent with the linked accounts from the database, and the portal back online', async () => {
+    const session = await openApp(browser(), { serviceWorkers: 'allow' });
+    const { page, context } = session;
+    await closeRegistrationReminder(page);
+    await registerFromDrawer(session, PARENT_AT_10001);
+    await workerActive(page);
+
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await see(page, FAILED);
+    await button(page, 'เพิ่ม').click();
+    await see(page, 'เพิ่มนักเรียนในปกครอง');
+    await page.getByTestId('accounts-sheet').getByText(PARENT_AT_10001.name, { exact: true }).first().waitFor();
+    await sheetAtRest(page);
+    await screenshot(page, 'web-app-offline-parent-sheet');
+    await page.keyboard.press('Escape');
+
+    await context.setOffline(false);
+    await shownPortal(session, (query) => query.user_id === PARENT_AT_10001.sdno);
+    await session.close(OFFLINE);
+  });
+
+  it('opens offline for a new user, whose school search says the service cannot be reached', async () => {
+    const session = await openApp(browser(), { serviceWorkers: 'allow' });
+    const { page, context } = session;
+    await closeRegistrationReminder(page);
+    await workerActive(page);
+
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await closeRegistrationReminder(page);
+    await button(page, TEACHER.typeLabel).click();
+    await see(page, 'ค้นหาโรงเรียน');
+    await field(page, 'โรงเรียน').fill(TEACHER.schoolQuery);
+    await button(page, 'ค้นหา').click();
+    await see(page, NO_CONNECTION);
+    await screenshot(page, 'web-app-offline-new-user');
     await session.close(OFFLINE);
   });
 

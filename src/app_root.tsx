@@ -20,7 +20,7 @@ import { offerAppUpdates } from './ui/app_update';
 import { BLUE_900 } from './ui/colors';
 import { provideDeferredCode } from './ui/deferred_code_source';
 import { DialogStore } from './ui/dialogs';
-import { appNavigator } from './ui/navigator';
+import { appNavigator, stackTop } from './ui/navigator';
 import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';
 
@@ -68,7 +68,7 @@ export function registerBackgroundHandler(): void {
 }
 
 // The web's service worker fetches every file of the app: not before the portal has loaded.
-void afterPortalLoad().then(() => offerAppUpdates(snackBarStore));
+void afterPortalLoad().then(() => offerAppUpdates(snackBarStore, stackTop));
 
 let startup: Promise<void> | null = null;
 

@@ -84,6 +84,8 @@ export interface SessionOptions {
    * reaches the test's routes, so only tests of the worker itself let it run.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Another demo service than the run's (one a test file starts for itself). */
+  baseUrl?: string;
 }
 
 /**
@@ -93,6 +95,7 @@ export interface SessionOptions {
  */
 export async function openApp(browser: Browser, options: SessionOptions = {}): Promise<AppSession> {
   const client = randomUUID();
+  const base = options.baseUrl ?? baseUrl();
   const permissions = options.permissions ?? ['geolocation', 'camera'];
   const serviceWorkers = options.serviceWorkers ?? 'block';
   const context = await browser.newContext({
@@ -104,7 +107,7 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     locale: 'th-TH',
     serviceWorkers,
   });
-  await context.addCookies([{ name: 'demo_client', value: client, url: baseUrl() }]);
+  await context.addCookies([{ name: 'demo_client', value: client, url: base }]);
   const errors: string[] = [];
   const known = [
     ...KNOWN_WARNINGS,
@@ -129,10 +132,10 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const page = await context.newPage();
   await options.beforeStart?.(page);
   // Not until the load event: that waits for the portal frame too, which a test may hold for ever.
-  await page.goto(`${baseUrl()}/`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' });
 
   const requests = async (): Promise<RecordedRequest[]> => {
-    const reply = await fetch(`${baseUrl()}/__requests?client=${client}`);
+    const reply = await fetch(`${base}/__requests?client=${client}`);
     // The service keeps only its newest requests: a test must never read a log cut short.
     const dropped = Number(reply.headers.get('X-Demo-Requests-Dropped') ?? 0);
     if (dropped > 0) throw new Error(`the demo service let ${dropped} of this session's requests go`);

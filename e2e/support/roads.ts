@@ -212,3 +212,19 @@ export async function pairsShown(frame: Frame): Promise<[string, string][]> {
 }
 
 export const lastOf = (requests: RecordedRequest[]): RecordedRequest | undefined => requests[requests.length - 1];
+
+/** Until the open accounts sheet has stopped sliding in. */
+export async function sheetAtRest(page: Page): Promise<void> {
+  const sheet = page.getByTestId('accounts-sheet');
+  await sheet.waitFor();
+  let last = NaN;
+  await eventually(
+    async () => (await sheet.boundingBox())?.y,
+    (top) => {
+      const still = top !== undefined && top === last;
+      last = top ?? NaN;
+      return still;
+    },
+    { what: 'the sheet to come to rest' },
+  );
+}

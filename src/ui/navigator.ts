@@ -10,12 +10,13 @@ import {
   pageTarget,
   type AppNavigator,
   type RootStackParamList,
+  type StackTop,
   type RouteTarget as Target,
 } from './route_table';
 
 // The phone's stack: React Navigation's native stack. The web has its own (navigator.web.ts).
 export { NAMED_ROUTES } from './route_table';
-export type { AppNavigator, NamedRoute, PageRoute, RootStackParamList } from './route_table';
+export type { AppNavigator, NamedRoute, PageRoute, RootStackParamList, StackTop } from './route_table';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -106,4 +107,14 @@ export const appNavigator: AppNavigator = {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
   canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+};
+
+/** The top of the stack; the container's ref keeps a listener added before the stack is drawn. */
+export const stackTop: StackTop = {
+  routeName: () => {
+    if (!navigationRef.isReady()) return undefined;
+    const state = navigationRef.getRootState();
+    return state?.routes[state.index]?.name as keyof RootStackParamList | undefined;
+  },
+  subscribe: (listener) => navigationRef.addListener('state', listener),
 };

@@ -1,12 +1,21 @@
 import { createContext } from 'react';
 
-import { namedTarget, pageTarget, type AppNavigator, type PageRoute, type RouteTarget } from './route_table';
+import { Listeners } from '@/lib/listeners';
+
+import {
+  namedTarget,
+  pageTarget,
+  type AppNavigator,
+  type PageRoute,
+  type RouteTarget,
+  type StackTop,
+} from './route_table';
 import type { StackScreen } from './stack_screen';
 
 // The web's stack: never animated, so a list of routes is all it is. React Navigation stays
 // on the phone, and out of the web's start-up JavaScript.
 export { NAMED_ROUTES } from './route_table';
-export type { AppNavigator, NamedRoute, PageRoute, RootStackParamList } from './route_table';
+export type { AppNavigator, NamedRoute, PageRoute, RootStackParamList, StackTop } from './route_table';
 
 export type StackRoute = RouteTarget & { key: string };
 
@@ -99,13 +108,26 @@ export const StackScreenContext = createContext<StackScreen | undefined>(undefin
 /** The stack on display; the app's navigator acts on it, and does nothing while there is none. */
 let shownStack: WebStack | null = null;
 
+const topChanges = new Listeners();
+
 /** Makes `stack` the app's stack until the returned function is called. */
 export function showStack(stack: WebStack): () => void {
   shownStack = stack;
+  const unsubscribe = stack.subscribe(() => topChanges.notify());
+  topChanges.notify();
   return () => {
-    if (shownStack === stack) shownStack = null;
+    unsubscribe();
+    if (shownStack !== stack) return;
+    shownStack = null;
+    topChanges.notify();
   };
 }
+
+/** The top of the stack on display. */
+export const stackTop: StackTop = {
+  routeName: () => shownStack?.getSnapshot().at(-1)?.name,
+  subscribe: topChanges.subscribe,
+};
 
 const pushTarget = (target: RouteTarget): Promise<void> => shownStack?.push(target) ?? Promise.resolve();
 

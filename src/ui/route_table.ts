@@ -37,6 +37,14 @@ export interface AppNavigator {
   canGoBack(): boolean;
 }
 
+/** The route on top of the stack, for what must wait until a screen has left it. */
+export interface StackTop {
+  /** The top route's name; `undefined` while no stack is shown. */
+  routeName(): keyof RootStackParamList | undefined;
+  /** Calls `listener` after each change of the stack, until the returned function is called. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** A route of the stack as it is asked for: its name and its parameters. */
 export type RouteTarget = {
   [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] };

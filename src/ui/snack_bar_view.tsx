@@ -17,7 +17,9 @@ export type { SnackBarViewProps } from './snack_bar_contract';
 /** The snack bar at the bottom, over everything, leaving the rest of the screen to its taps. */
 export function SnackBarView({ shown, store }: SnackBarViewProps) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    // Held at the bottom edge, no taller than nothing: Paper's portal host fills its parent and
+    // takes the taps of all it covers, which would block the screen while a snack bar stays.
+    <View style={styles.edge} pointerEvents="box-none">
       <PaperTheme>
         <Snackbar
           key={shown.id}
@@ -34,3 +36,7 @@ export function SnackBarView({ shown, store }: SnackBarViewProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
