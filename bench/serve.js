@@ -26,8 +26,8 @@ const PORTAL_PATH = '/ios/pelora_re.php';
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 const gzipSizes = new Map();
-function gzipSize(file, body) {
-  if (!gzipSizes.has(file)) gzipSizes.set(file, zlib.gzipSync(body).length);
+function gzipSize(file, readBody) {
+  if (!gzipSizes.has(file)) gzipSizes.set(file, zlib.gzipSync(readBody()).length);
   return gzipSizes.get(file);
 }
 
@@ -86,6 +86,10 @@ function createSite(name, root, mounts, log) {
         rest = urlPath.slice(prefix.length) || '/';
       }
     }
+    // Logged at arrival, so the log keeps the order in which requests came; what was sent is
+    // filled in once the reply is known.
+    const entry = { site: name, path: urlPath, t, gzip: 0, status: 0, bytes: 0 };
+    log.push(entry);
     const found = fileFor(base, rest);
     let reply = null;
     if (found !== null) {
@@ -97,22 +101,16 @@ function createSite(name, root, mounts, log) {
     }
     if (reply === null) {
       const body = 'not found';
-      log.push({ site: name, path: urlPath, t, gzip: 0, status: 404, bytes: body.length });
+      Object.assign(entry, { status: 404, bytes: body.length });
       res.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
       res.end(body);
       return;
     }
     const { status, type, body, headers } = reply;
-    const script = status === 200 && path.extname(found.file) === '.js';
-    const gzip = script
-      ? gzipSize(
-          found.file,
-          await storeFor(found.realRoot)
-            .reply(found.file, {})
-            .then((r) => r.body),
-        )
-      : 0;
-    log.push({ site: name, path: urlPath, t, gzip, status, bytes: body ? body.length : 0 });
+    if (status === 200 && path.extname(found.file) === '.js') {
+      entry.gzip = gzipSize(found.file, () => withoutSourceMapComments(fs.readFileSync(found.file)));
+    }
+    Object.assign(entry, { status, bytes: body ? body.length : 0 });
     res.writeHead(status, { ...(type ? { 'Content-Type': type, 'Content-Length': body.length } : {}), ...headers });
     res.end(body);
   });
