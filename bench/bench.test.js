@@ -1,7 +1,9 @@
 /* global describe, it, expect, beforeAll, afterAll, __dirname */
 'use strict';
 
-const { fork } = require('node:child_process');
+const { Buffer } = require('node:buffer');
+const { execFileSync, fork } = require('node:child_process');
+const http = require('node:http');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -13,7 +15,7 @@ const { composition, decodeSegment, largest, locate, packageOf, rangesCompositio
 const { installModuleCensus, readModuleCensus } = require('./probes');
 const report = require('./report');
 const { reportBody } = require('./report-text');
-const { IDENTITY, POSITION, parseArgs, portalUrl, summarise } = require('./run');
+const { HELP, IDENTITY, POSITION, fetchedBy, parseArgs, portalUrl, summarise } = require('./run');
 const { portalAddress } = require('../src/screens/home_page/portal');
 
 const { evaluateGoals, goalLine, median, replaceBetween } = report;
@@ -42,6 +44,16 @@ describe('figures', () => {
     portalVisibleMs: { app: 150 * factor, iframe: 100 },
     jsGzip: { app: 150 * factor, blank: 100 },
     modules: { app: 150 * factor, iframe: 100 },
+    throttledRepeatPortalMs: { app: 100 * factor, iframe: 100 },
+    // Above the limit, one byte besides the portal.
+    repeatFetched: {
+      app: {
+        bytes: 900 + (factor > 1 ? 1 : 0),
+        portalBytes: 900,
+        otherBytesMax: factor > 1 ? 1 : 0,
+        others: factor > 1 ? ['/index.html 200 (1 B)'] : ['/sw.js 304'],
+      },
+    },
   });
   const clean = [['react', 100]];
 
@@ -54,12 +66,14 @@ describe('figures', () => {
       ['portalVisibleMs', true],
       ['jsGzip', true],
       ['modules', true],
+      ['throttledRepeatPortalMs', true],
       ['android', true],
+      ['repeatFetched', true],
       ['sheet', true],
     ]);
 
     const above = evaluateGoals({ figures: figuresAt(1.01), sheet: { 10: 100, 5000: 131 }, androidPackages: clean });
-    expect(above.filter((g) => g.key !== 'android').map((g) => g.met)).toEqual(Array(7).fill(false));
+    expect(above.filter((g) => g.key !== 'android').map((g) => g.met)).toEqual(Array(9).fill(false));
     expect(goalLine(above[0])).toBe(
       '- not met: navigation start → first portal request ≤ 1.5× the bare Expo iframe app (1.51×, 1.01× over the goal)',
     );
@@ -446,6 +460,108 @@ describe('bench/README.md and README.md', () => {
   });
 });
 
+describe('repeat starts', () => {
+  // One pair of starts of a site: the first and the repeat start's marks, and what the repeat fetched.
+  const pair = (first, repeat, fetched = null) => ({
+    first: { portalMs: first, portalVisibleMs: first + 20, uiPaintMs: first + 10 },
+    repeat: { portalMs: repeat, portalVisibleMs: repeat + 20, uiPaintMs: repeat + 10 },
+    fetched,
+  });
+  const portal = (bytes) => ({ site: 'service', path: '/ios/pelora_re.php', status: 200, bytes });
+
+  it("tells the portal's bytes from everything else a start fetched", () => {
+    expect(
+      fetchedBy([
+        { site: 'app', path: '/sw.js', status: 304, bytes: 0 },
+        portal(1500),
+        { site: 'service', path: '/ios/findSchoolData2.php', status: 200, bytes: 40 },
+        { site: 'app', path: '/_expo/static/js/web/index-abc.js', status: 200, bytes: 9000 },
+      ]),
+    ).toEqual({
+      bytes: 10540,
+      portalBytes: 1500,
+      otherBytes: 9040,
+      others: ['/sw.js 304', '/ios/findSchoolData2.php 200 (40 B)', '/_expo/static/js/web/index-abc.js 200 (9000 B)'],
+    });
+  });
+
+  it('sets first and repeat starts side by side and judges the throttled repeat and its fetches', () => {
+    const clean = fetchedBy([portal(1500), { site: 'app', path: '/sw.js', status: 304, bytes: 0 }]);
+    const dirty = fetchedBy([portal(1500), { site: 'app', path: '/index.html', status: 200, bytes: 700 }]);
+    const { figures, notes } = summarise({
+      samples: { app: [], blank: [], iframe: [], plain: [] },
+      throttled: { app: [], iframe: [] },
+      repeats: { app: [pair(200, 60, clean), pair(220, 80, dirty), pair(210, 70, clean)], iframe: [pair(90, 40)] },
+      throttledRepeats: { app: [pair(3000, 900)], iframe: [pair(1900, 1000)] },
+      census: { app: [], blank: [], iframe: [] },
+      android: { app: null, blank: null },
+      sheetSamples: { 10: [], 5000: [] },
+      sheetNote: 'none',
+    });
+    expect(figures.firstPortalMs).toEqual({ app: 210, iframe: 90 });
+    expect(figures.repeatPortalMs).toEqual({ app: 70, iframe: 40 });
+    expect(figures.repeatUiPaintMs).toEqual({ app: 80, iframe: 50 });
+    expect(figures.throttledRepeatPortalMs).toEqual({ app: 900, iframe: 1000 });
+    // One repeat start that fetched more than the portal is enough to miss the goal.
+    expect(figures.repeatFetched.app).toMatchObject({ portalBytes: 1500, otherBytesMax: 700 });
+    expect(notes).not.toHaveProperty('repeatPortalMs');
+
+    const goals = evaluateGoals({ figures, notes, sheet: { 10: 1, 5000: 1 }, androidPackages: [['react', 1]] });
+    const byKey = Object.fromEntries(goals.map((g) => [g.key, g]));
+    expect(goalLine(byKey.throttledRepeatPortalMs)).toBe(
+      "- met: throttled repeat start: navigation start → first portal request ≤ 1× the bare Expo iframe app's repeat start (0.90×)",
+    );
+    expect(goalLine(byKey.repeatFetched)).toBe(
+      '- not met: a repeat start of the app fetches nothing but the portal ' +
+        '(the portal 1.5 KB; besides it up to 0.7 KB: /sw.js 304, /index.html 200 (700 B))',
+    );
+
+    const body = reportBody({
+      date: '2027-01-02',
+      env: 'commit abc1234',
+      args: { rounds: 1, throttledRounds: 1, repeatRounds: 3, sheetRounds: 1, reuse: null },
+      seconds: 60,
+      buildSeconds: 30,
+      builds: 7,
+      censusRounds: 3,
+      throttle: { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 },
+      figures,
+      notes,
+      sheet: { 10: null, 5000: null, inPage: {} },
+      sheetNote: 'none',
+      goals,
+      counts: { app: 0, blank: 0, iframe: 0, plain: 0 },
+      failures: [],
+      remarks: [],
+      webParts: [],
+      moduleParts: { app: [], iframe: [] },
+      unlocated: 0,
+      androidParts: null,
+    });
+    // app first, app repeat, iframe first, iframe repeat, then the two ratios.
+    expect(body).toMatch(
+      /^\| navigation start → first portal request \| 210 ms \| 70 ms \| 90 ms \| 40 ms \| 2\.33× \| 1\.75× \|$/m,
+    );
+    expect(body).toMatch(
+      /^\| throttled: navigation start → first portal request \| 3000 ms \| 900 ms \| 1900 ms \| 1000 ms \| 1\.58× \| 0\.90× \|$/m,
+    );
+    expect(body).toMatch(/^- Repeat start's fetches: the portal 1\.5 KB; besides it up to 0\.7 KB/m);
+  });
+
+  it('leaves the repeat section out of a run without repeat rounds', () => {
+    const { figures, notes } = summarise({
+      samples: { app: [], blank: [], iframe: [], plain: [] },
+      throttled: { app: [], iframe: [] },
+      census: { app: [], blank: [], iframe: [] },
+      android: { app: null, blank: null },
+      sheetSamples: { 10: [], 5000: [] },
+      sheetNote: 'none',
+    });
+    expect(notes).not.toHaveProperty('repeatFetched');
+    expect(figures.repeatFetched).toEqual({ app: null, iframe: null });
+  });
+});
+
 describe('runner', () => {
   it("loads the baselines with the app's own portal address for the stored identity", () => {
     const base = 'http://127.0.0.1:4321';
@@ -468,6 +584,7 @@ describe('runner', () => {
     [['--port-base', '80'], /port from 1024/],
     [['--port-base', '65533'], /port from 1024/],
     [['--throttled-rounds', '-1'], /whole number above 0/],
+    [['--repeat-rounds', '0'], /whole number above 0/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
@@ -487,6 +604,23 @@ describe('runner', () => {
       throttledRounds: 2,
       portBase: 9100,
     });
+    expect(parseArgs(['--rounds', '4'])).toMatchObject({ repeatRounds: 4, help: false });
+    expect(parseArgs(['--rounds', '4', '--repeat-rounds', '2'])).toMatchObject({ rounds: 4, repeatRounds: 2 });
+  });
+
+  it('prints its options for --help and builds nothing', () => {
+    const out = execFileSync(process.execPath, [path.join(__dirname, 'run.js'), '--help'], { encoding: 'utf8' });
+    expect(out).toBe(HELP);
+    expect(out).not.toMatch(/bench folder/);
+  });
+
+  it('takes every option its help lists', () => {
+    const listed = [...HELP.matchAll(/^ {2}(--[a-z-]+)( [A-Z]+)?/gm)].map(([, name, value]) => [name, value]);
+    expect(listed.map(([name]) => name)).toEqual(expect.arrayContaining(['--repeat-rounds', '--help', '--rounds']));
+    for (const [name, value] of listed) {
+      const argv = value ? [name, value.trim() === 'P' ? '9100' : value.trim() === 'DIR' ? '/tmp/x' : '2'] : [name];
+      expect(() => parseArgs(argv)).not.toThrow();
+    }
   });
 });
 
@@ -504,6 +638,19 @@ describe('bench server', () => {
     });
 
   const script = 'console.log("start-up code");\n'.repeat(50);
+  const HASH = '0123456789abcdef0123456789abcdef';
+
+  // The raw reply, as the browser gets it: no decompression.
+  const raw = (url, headers = {}) =>
+    new Promise((resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
 
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-serve-'));
@@ -517,6 +664,8 @@ describe('bench server', () => {
       path.join(site, '_expo', 'mapped.js'),
       `${script}\n//# sourceMappingURL=/_expo/mapped.js.map\n//# debugId=1234`,
     );
+    fs.mkdirSync(path.join(site, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(site, '_expo', 'static', 'js', 'web', `index-${HASH}.js`), script);
     fs.writeFileSync(path.join(seeder, 'index.html'), '<p>seeder</p>');
     fs.writeFileSync(path.join(work, 'secret.txt'), 'outside');
 
@@ -564,6 +713,33 @@ describe('bench server', () => {
       ['app', '/', 0],
     ]);
     expect(log[2].t).toBeGreaterThanOrEqual(log[0].t);
+  });
+
+  it('serves every file as the demo host does: compressed, hashed names for a year, the rest revalidated', async () => {
+    await call('reset');
+    const hashed = await raw(`${ready.urls.app}/_expo/static/js/web/index-${HASH}.js`, { 'accept-encoding': 'gzip' });
+    expect(hashed.headers).toMatchObject({
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-encoding': 'gzip',
+    });
+    expect(zlib.gunzipSync(hashed.body).toString()).toBe(script);
+
+    const page = await raw(`${ready.urls.app}/`);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const again = await raw(`${ready.urls.app}/`, { 'if-none-match': page.headers.etag });
+    expect(again.status).toBe(304);
+    const service = await raw(`${ready.serviceUrl}/ios/pelora_re.php?user_id=P001`);
+
+    // What went out is logged as sent: the compressed bytes, none for a 304, the portal's page.
+    const { log } = await call('log');
+    expect(log.map((e) => [e.path, e.status, e.bytes])).toEqual([
+      [`/_expo/static/js/web/index-${HASH}.js`, 200, hashed.body.length],
+      ['/', 200, page.body.length],
+      ['/', 304, 0],
+      ['/ios/pelora_re.php', 200, service.body.length],
+    ]);
+    expect(hashed.body.length).toBeLessThan(script.length);
+    expect(service.body.length).toBeGreaterThan(0);
   });
 
   it('reports the first portal request the demo service receives, waiting for it if need be', async () => {

@@ -137,6 +137,50 @@ async function readPaints({ identifier, waitMs }) {
   };
 }
 
+/**
+ * When the portal frame's first request left, in ms from the page's navigation start: the start of
+ * its resource-timing entry, which the browser adds once the frame has loaded (waiting up to
+ * `waitMs` for it); null when there is none.
+ */
+async function readPortalRequest({ portalPath, waitMs }) {
+  const find = () =>
+    performance
+      .getEntriesByType('resource')
+      .find((e) => e.initiatorType === 'iframe' && new URL(e.name).pathname === portalPath);
+  const deadline = performance.now() + waitMs;
+  while (!find() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  return find()?.startTime ?? null;
+}
+
+/**
+ * Waits up to `timeoutMs` for the page's service worker to be active (installed, so its precache
+ * filled, and activated) and in control of the page; then counts the entries of the cache whose
+ * name starts with `prefix`. An error text instead when that does not come.
+ */
+async function awaitWorker({ prefix, timeoutMs }) {
+  if (!('serviceWorker' in navigator)) return { error: 'this browser has no service worker' };
+  const deadline = performance.now() + timeoutMs;
+  const wait = () => new Promise((resolve) => setTimeout(resolve, 50));
+  let registration;
+  while (!(registration = await navigator.serviceWorker.getRegistration()) && performance.now() < deadline) {
+    await wait();
+  }
+  if (!registration) return { error: `no service worker registered within ${timeoutMs / 1000} s` };
+  while (
+    !(registration.active?.state === 'activated' && navigator.serviceWorker.controller) &&
+    performance.now() < deadline
+  ) {
+    await wait();
+  }
+  if (registration.active?.state !== 'activated') {
+    return { error: `the service worker was not active within ${timeoutMs / 1000} s` };
+  }
+  if (!navigator.serviceWorker.controller) return { error: 'the active service worker never took the page' };
+  const name = (await caches.keys()).find((key) => key.startsWith(prefix));
+  if (!name) return { error: `no cache named ${prefix}…` };
+  return { cached: (await (await caches.open(name)).keys()).length };
+}
+
 /** Records, in the page, the pointer-down and the first frame in which `name` is on screen. */
 function installSheetProbe({ name, addRows, timeoutMs }) {
   const find = (text) =>
@@ -183,10 +227,12 @@ function storeIdentity(identity) {
 }
 
 module.exports = {
+  awaitWorker,
   installModuleCensus,
   installPortalProbe,
   installSheetProbe,
   readModuleCensus,
   readPaints,
+  readPortalRequest,
   storeIdentity,
 };

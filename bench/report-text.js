@@ -43,6 +43,41 @@ function siteTable(figures) {
   );
 }
 
+// The rows of the first-and-repeat table: [first key, repeat key, label].
+const REPEAT_ROWS = [
+  ['firstPortalMs', 'repeatPortalMs', 'navigation start → first portal request'],
+  ['throttledFirstPortalMs', 'throttledRepeatPortalMs', 'throttled: navigation start → first portal request'],
+  ['firstPortalVisibleMs', 'repeatPortalVisibleMs', 'portal frame visible'],
+  ['firstUiPaintMs', 'repeatUiPaintMs', "first paint of the app's own UI (element timing)"],
+];
+
+function repeatTable(figures) {
+  const rows = REPEAT_ROWS.map(([first, repeat, label]) => {
+    const a = figures[first] ?? {};
+    const b = figures[repeat] ?? {};
+    return [
+      label,
+      ms(a.app),
+      ms(b.app),
+      ms(a.iframe),
+      ms(b.iframe),
+      formatRatio(ratio(a.app, a.iframe)),
+      formatRatio(ratio(b.app, b.iframe)),
+    ];
+  });
+  return table(
+    ['median', 'app, first', 'app, repeat', 'Expo + iframe, first', 'Expo + iframe, repeat', 'first', 'repeat'],
+    rows,
+  );
+}
+
+/** "12.3 KB, the portal 1.1 KB; besides it: /sw.js 304" for what one site's repeat starts fetched. */
+function fetchedLine(fetched) {
+  if (!fetched) return 'n/a';
+  const others = fetched.others.length ? fetched.others.join(', ') : 'no other request';
+  return `${kb(fetched.bytes)} (the portal ${kb(fetched.portalBytes)}); besides the portal: ${others}`;
+}
+
 function sheetTable(sheet, sheetNote) {
   const rows = sheetNote
     ? [['first account row on screen', 'n/a', 'n/a', 'n/a']]
@@ -114,6 +149,16 @@ function heldBack({ goals, figures, sheetNote, moduleParts, throttle }) {
         `(${kb(f.moduleBytes.iframe)})${most ? `; the app's by package: ${most}` : ''}.`,
     );
   }
+  if (unmet.has('throttledRepeatPortalMs')) {
+    lines.push(
+      `- Throttled repeat start: the app sends its portal request at ${ms(f.throttledRepeatPortalMs.app)}, the ` +
+        `iframe app at ${ms(f.throttledRepeatPortalMs.iframe)}; neither fetches its scripts again, so the ` +
+        "difference is the app's own start-up run on the slower CPU (the unthrottled repeat start: " +
+        `${ms(f.repeatPortalMs.app)} against ${ms(f.repeatPortalMs.iframe)}).`,
+    );
+  }
+  const fetchedGoal = goals.find((g) => g.key === 'repeatFetched');
+  if (fetchedGoal && fetchedGoal.met === false) lines.push(`- Repeat start's fetches: ${fetchedGoal.shown}.`);
   const android = goals.find((g) => g.key === 'android');
   if (android && android.met !== true) lines.push(`- Android: ${android.reason}.`);
   if (sheetNote) lines.push(`- Sheet: ${sheetNote}`);
@@ -163,6 +208,26 @@ function reportBody(run) {
     siteTable(figures),
     '',
     ...(splash ? [splash, ''] : []),
+    ...(run.args.repeatRounds
+      ? [
+          '### First and repeat starts',
+          '',
+          `${plural(run.args.repeatRounds, 'pair')} of starts of the app and the bare iframe app, normal and ` +
+            'throttled: a first start in a fresh browser profile, then a second start in the same profile, its ' +
+            "caches warm (the app's once its service worker is active with every file precached). Both are " +
+            "timed on the page's own clock from its navigation start (the portal request by the portal frame's " +
+            'resource-timing entry), so the first starts here differ a little from the ones above. The iframe ' +
+            'app has no service worker: its repeat start takes its hashed files from the HTTP cache (a year, ' +
+            '`immutable`) and revalidates its `index.html` (`no-cache`). Every site is served with the same ' +
+            "headers and compression, the demo service's.",
+          '',
+          repeatTable(figures),
+          '',
+          `What a repeat start fetched (reply bodies from both servers, medians): the app ` +
+            `${fetchedLine(figures.repeatFetched.app)}; the iframe app ${fetchedLine(figures.repeatFetched.iframe)}.`,
+          '',
+        ]
+      : []),
     '### Modules evaluated before the portal request',
     '',
     moduleApp.length

@@ -53,6 +53,30 @@ const COMPARED = [
     goal: null,
   },
   { key: 'androidBytes', label: 'Android Hermes bytecode', unit: 'mb', baseline: 'blank', goal: null },
+  {
+    key: 'repeatPortalMs',
+    label: 'repeat start: navigation start → first portal request',
+    unit: 'ms',
+    baseline: 'iframe',
+    baselineLabel: "bare Expo iframe app's repeat start",
+    goal: null,
+  },
+  {
+    key: 'throttledRepeatPortalMs',
+    label: 'throttled repeat start: navigation start → first portal request',
+    unit: 'ms',
+    baseline: 'iframe',
+    baselineLabel: "bare Expo iframe app's repeat start",
+    goal: 1.0,
+  },
+  {
+    key: 'repeatPortalVisibleMs',
+    label: 'repeat start: portal frame visible',
+    unit: 'ms',
+    baseline: 'iframe',
+    baselineLabel: "bare Expo iframe app's repeat start",
+    goal: null,
+  },
 ];
 
 /** Packages that must not run on the phone before the portal request. */
@@ -118,6 +142,7 @@ function evaluateGoals({ figures, notes = {}, sheet, sheetNote = null, androidPa
     };
   });
   goals.push(androidGoal(androidPackages));
+  goals.push(repeatFetchGoal(figures.repeatFetched?.app ?? null, notes.repeatFetched));
   const sheetRatio = ratio(sheet[5000], sheet[10]);
   goals.push({
     key: 'sheet',
@@ -155,6 +180,22 @@ function androidGoal(packages) {
       `in the bundle: ${listed}; the bundle cannot show whether the start-up path reaches ` +
       `${present.length === 1 ? 'it' : 'them'}, a lazy require needs a trace on a phone`,
   };
+}
+
+/**
+ * Met when no repeat start of the app got a reply body from either server but the portal's. A
+ * revalidation answered 304 carries none; it is named all the same.
+ */
+function repeatFetchGoal(fetched, note) {
+  const key = 'repeatFetched';
+  const name = 'a repeat start of the app fetches nothing but the portal';
+  if (!fetched) return { key, name, measured: null, met: null, limit: null, reason: note ?? 'not measured' };
+  const besides = fetched.others.length ? fetched.others.join(', ') : 'no other request';
+  const met = fetched.otherBytesMax === 0;
+  const shown =
+    `the portal ${formatValue(fetched.portalBytes, 'kb')}; ` +
+    (met ? `besides it: ${besides}` : `besides it up to ${formatValue(fetched.otherBytesMax, 'kb')}: ${besides}`);
+  return { key, name, measured: null, met, limit: null, reason: null, shown };
 }
 
 function goalLine(g) {

@@ -7,10 +7,10 @@
 // from a cleared Metro cache, then measures them in Chromium, interleaved, in fresh browser
 // contexts, and writes the full report into bench/README.md and a short summary into README.md.
 //
-//   node bench/run.js [--rounds 20] [--throttled-rounds N] [--sheet-rounds N] [--port-base P]
-//                     [--keep] [--reuse DIR] [--no-readme] [--screenshots DIR]
+//   node bench/run.js [--rounds 20] [--throttled-rounds N] [--repeat-rounds N] [--sheet-rounds N]
+//                     [--port-base P] [--keep] [--reuse DIR] [--no-readme] [--screenshots DIR] [--help]
 //
-// What each option does: bench/README.md.
+// What each option does: --help, and bench/README.md.
 
 const { Buffer } = require('node:buffer');
 const { execFileSync, fork, spawn } = require('node:child_process');
@@ -23,6 +23,7 @@ const probes = require('./probes');
 const report = require('./report');
 const { reportBody } = require('./report-text');
 const { CHROMIUM_FLAGS, INSTALL_HINT, findChromium: findChromiumOnPath } = require('../e2e/support/browser');
+const { makeServiceWorker } = require('../scripts/make-service-worker');
 
 const ROOT = path.resolve(__dirname, '..');
 const README = path.join(ROOT, 'README.md');
@@ -44,6 +45,14 @@ const VIEWPORT = { width: 412, height: 915 };
 const SITES = ['app', 'blank', 'iframe', 'plain'];
 const EXPO_SITES = ['app', 'blank', 'iframe'];
 const THROTTLED_SITES = ['app', 'iframe'];
+// A second start in the same browser profile: the app (its worker installed by the first) and the
+// bare iframe app, which has no worker and finds its files in the browser's HTTP cache.
+const REPEAT_SITES = ['app', 'iframe'];
+// Where the app's worker keeps its files (Workbox's precache).
+const PRECACHE_PREFIX = 'workbox-precache';
+// How long a repeat start is watched after the portal is on screen for what it still fetches:
+// the later chunk is asked for once the portal page has loaded.
+const REPEAT_SETTLE_MS = 3000;
 const SHEET_COUNTS = [10, 5000];
 const FIRST_ACCOUNT = 'บัญชีที่ 1';
 const ADD_ROW_TEXTS = ['เพิ่มนักเรียนในปกครอง', 'เพิ่มร้านค้า'];
@@ -63,10 +72,28 @@ const RELEASE_SETTINGS = {
   FIREBASE_PROJECT_ID: 'pelora-bench',
 };
 
+const HELP = `npm run bench [-- options]: builds the app and its baselines, measures them in Chromium and
+writes the report into bench/README.md and its summary into README.md.
+
+  --rounds N            timed launches of each site (default 20)
+  --throttled-rounds N  throttled launches of the app and the iframe app (default: the rounds)
+  --repeat-rounds N     first and repeat starts in one browser profile, for the app and the iframe
+                        app, normal and throttled (default: the rounds)
+  --sheet-rounds N      sheet openings for each account count (default: the rounds)
+  --port-base P         the demo service on port P, the four sites on P+1 to P+4 (default: free ports)
+  --keep                leaves the builds in their temporary folder (printed)
+  --reuse DIR           measures the builds of such a folder instead of exporting again
+  --screenshots DIR     saves what each site shows in the uncounted first round, and the open sheet
+  --no-readme           prints the report without writing it
+  --help                prints this text
+`;
+
 function parseArgs(argv) {
   const args = {
+    help: false,
     rounds: 20,
     throttledRounds: null,
+    repeatRounds: null,
     sheetRounds: null,
     portBase: null,
     reuse: null,
@@ -84,6 +111,8 @@ function parseArgs(argv) {
     if (arg === '--rounds') args.rounds = positive(arg, next());
     else if (arg === '--throttled-rounds') args.throttledRounds = positive(arg, next());
     else if (arg === '--sheet-rounds') args.sheetRounds = positive(arg, next());
+    else if (arg === '--repeat-rounds') args.repeatRounds = positive(arg, next());
+    else if (arg === '--help' || arg === '-h') args.help = true;
     else if (arg === '--port-base') args.portBase = portBase(arg, next());
     else if (arg === '--reuse') args.reuse = path.resolve(next());
     else if (arg === '--no-readme') args.readme = false;
@@ -92,6 +121,7 @@ function parseArgs(argv) {
     else throw new Error(`unknown option ${arg}`);
   }
   args.throttledRounds ??= args.rounds;
+  args.repeatRounds ??= args.rounds;
   args.sheetRounds ??= args.rounds;
   return args;
 }
@@ -187,6 +217,8 @@ function buildPlan(work, serviceUrl) {
       out: path.join(work, 'app-web'),
       args: maps,
       env: { ...appEnv, EXPO_OVERRIDE_METRO_CONFIG: path.join(__dirname, 'metro.app.js') },
+      // Its service worker, made from the export as the demo build makes it.
+      worker: true,
     },
     { name: 'app (android)', cwd: ROOT, platform: 'android', out: path.join(work, 'app-android'), env: appEnv },
     {
@@ -437,14 +469,7 @@ async function measureThrottled(browser, servers, site) {
     const cdp = await context.newCDPSession(page);
     const sent = [];
     cdp.on('Network.requestWillBeSent', (e) => sent.push({ url: e.request.url, t: e.timestamp * 1000 }));
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latency,
-      downloadThroughput: THROTTLE.downloadThroughput,
-      uploadThroughput: THROTTLE.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await throttle(cdp);
     await servers.reset();
     const portal = servers.waitPortal();
     await page.goto(servers.urls[site], { waitUntil: 'commit', timeout: 60000 });
@@ -458,6 +483,104 @@ async function measureThrottled(browser, servers, site) {
   } finally {
     await context.close();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Repeat starts
+
+/** Applies the throttled network and CPU to a page's session. */
+async function throttle(cdp) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.downloadThroughput,
+    uploadThroughput: THROTTLE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+}
+
+/**
+ * One start of `site` in a new page of `context`, each mark on the page's own clock from its
+ * navigation start: the portal frame's request (its resource-timing entry), the app's own first
+ * paint and the portal frame on screen. The page's clock is the one mark a start served by the
+ * worker has: its document request never reaches the server.
+ */
+async function startIn(context, servers, site, { throttled, timeoutMs }) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttled) await throttle(cdp);
+  const portal = servers.waitPortal();
+  await page.goto(servers.urls[site], { waitUntil: 'commit', timeout: timeoutMs });
+  await withTimeout(portal, timeoutMs, `${site}: first portal request`);
+  await waitForPortalFrame(page);
+  const shown = await portalVisible(page, timeoutMs);
+  const identifier = ELEMENT_TIMING[site] ?? null;
+  const timing = await page.evaluate(probes.readPaints, { identifier, waitMs: identifier ? timeoutMs : 0 });
+  const portalMs = await page.evaluate(probes.readPortalRequest, { portalPath: PORTAL_PATH, waitMs: 5000 });
+  if (portalMs === null) throw new Error(`${site}: the page's timeline holds no request of the portal frame`);
+  return {
+    page,
+    figures: {
+      portalMs,
+      portalVisibleMs: shown ? shown.visibleAt : null,
+      uiPaintMs: timing.paint,
+      controlled: await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)),
+    },
+  };
+}
+
+/** Waits until the app's worker is active and its precache holds every file; what it holds. */
+async function waitForWorker(page, precached, timeoutMs) {
+  const state = await page.evaluate(probes.awaitWorker, { prefix: PRECACHE_PREFIX, timeoutMs });
+  if (state.error) throw new Error(`app: ${state.error}`);
+  if (state.cached < precached) {
+    throw new Error(`app: the worker's precache holds ${state.cached} of the ${precached} files it lists`);
+  }
+  return state;
+}
+
+/**
+ * A first start in a fresh profile, then a second one in the same profile with its caches warm:
+ * for the app once its worker is active with every file precached, for the iframe app (no
+ * worker) once the first has loaded. Both are taken the same way, so they stand side by side.
+ * What the second start fetched is every reply body both servers sent during it, the portal's
+ * apart.
+ */
+async function measureRepeat(browser, servers, site, { throttled = false, precached = 0 } = {}) {
+  const timeoutMs = throttled ? 60000 : 30000;
+  const context = await freshContext(browser);
+  try {
+    await servers.reset();
+    const first = await startIn(context, servers, site, { throttled, timeoutMs });
+    if (site === 'app') await waitForWorker(first.page, precached, timeoutMs);
+    await first.page.close();
+
+    await servers.reset();
+    const repeat = await startIn(context, servers, site, { throttled, timeoutMs });
+    if (site === 'app' && !repeat.figures.controlled) throw new Error('app: the repeat start had no worker in control');
+    let fetched = null;
+    if (!throttled) {
+      await sleep(REPEAT_SETTLE_MS);
+      fetched = fetchedBy((await servers.log()).filter((e) => e.site === site || e.site === 'service'));
+    }
+    return { first: first.figures, repeat: repeat.figures, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reply bodies of a start's log: in all, the portal's, and every other request. */
+function fetchedBy(entries) {
+  const portal = entries.filter((e) => e.site === 'service' && e.path === PORTAL_PATH);
+  const others = entries.filter((e) => !portal.includes(e));
+  const sum = (list) => list.reduce((total, e) => total + (e.bytes ?? 0), 0);
+  return {
+    bytes: sum(entries),
+    portalBytes: sum(portal),
+    otherBytes: sum(others),
+    others: others.map((e) => `${e.path} ${e.status}${e.bytes ? ` (${e.bytes} B)` : ''}`),
+  };
 }
 
 /**
@@ -590,9 +713,58 @@ function reasonOf(list, key) {
   return list.find((s) => s[key])?.[key] ?? null;
 }
 
-function summarise({ samples, throttled, census, android, sheetSamples, sheetNote }) {
+// The figures of the paired starts, by the start they come from: [figure key, start, mark].
+const REPEAT_KEYS = [
+  ['firstPortalMs', 'first', 'portalMs'],
+  ['repeatPortalMs', 'repeat', 'portalMs'],
+  ['firstPortalVisibleMs', 'first', 'portalVisibleMs'],
+  ['repeatPortalVisibleMs', 'repeat', 'portalVisibleMs'],
+  ['firstUiPaintMs', 'first', 'uiPaintMs'],
+  ['repeatUiPaintMs', 'repeat', 'uiPaintMs'],
+];
+
+/**
+ * What the repeat starts of one site fetched: the median bytes in all and of the portal, the most
+ * any one of them fetched besides the portal, and each other request seen, once.
+ */
+function fetchedFigures(list) {
+  const fetched = list.map((s) => s.fetched).filter(Boolean);
+  if (fetched.length === 0) return null;
+  return {
+    bytes: report.median(fetched.map((f) => f.bytes)),
+    portalBytes: report.median(fetched.map((f) => f.portalBytes)),
+    otherBytesMax: Math.max(...fetched.map((f) => f.otherBytes)),
+    others: [...new Set(fetched.flatMap((f) => f.others))],
+  };
+}
+
+function summarise({
+  samples,
+  throttled,
+  repeats = {},
+  throttledRepeats = {},
+  census,
+  android,
+  sheetSamples,
+  sheetNote,
+}) {
   const figures = {};
   const medianOf = (list, key) => report.median(list.map((s) => s[key]));
+  for (const [key, start, mark] of REPEAT_KEYS) {
+    figures[key] = {};
+    for (const site of REPEAT_SITES) {
+      figures[key][site] = report.median((repeats[site] ?? []).map((s) => s[start][mark]));
+    }
+  }
+  figures.throttledFirstPortalMs = {};
+  figures.throttledRepeatPortalMs = {};
+  figures.repeatFetched = {};
+  for (const site of REPEAT_SITES) {
+    const list = throttledRepeats[site] ?? [];
+    figures.throttledFirstPortalMs[site] = report.median(list.map((s) => s.first.portalMs));
+    figures.throttledRepeatPortalMs[site] = report.median(list.map((s) => s.repeat.portalMs));
+    figures.repeatFetched[site] = fetchedFigures(repeats[site] ?? []);
+  }
   for (const key of LAUNCH_KEYS) {
     figures[key] = {};
     for (const site of SITES) figures[key][site] = medianOf(samples[site], key);
@@ -619,7 +791,15 @@ function summarise({ samples, throttled, census, android, sheetSamples, sheetNot
       notes.throttledPortalMs = `${site}: every throttled launch failed`;
     }
     if (figures.modules[site] === null && !notes.modules) notes.modules = `${site}: the module count failed`;
+    // A run without repeat rounds has no repeat figures, and nothing to say of them.
+    if (repeats[site] && figures.repeatPortalMs[site] === null && !notes.repeatPortalMs) {
+      notes.repeatPortalMs = `${site}: every repeat start failed`;
+    }
+    if (throttledRepeats[site] && figures.throttledRepeatPortalMs[site] === null && !notes.throttledRepeatPortalMs) {
+      notes.throttledRepeatPortalMs = `${site}: every throttled repeat start failed`;
+    }
   }
+  if (repeats.app && figures.repeatFetched.app === null) notes.repeatFetched = 'app: every repeat start failed';
 
   const sheet = { inPage: {} };
   for (const count of SHEET_COUNTS) {
@@ -633,6 +813,10 @@ function summarise({ samples, throttled, census, android, sheetSamples, sheetNot
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
+  if (args.help) {
+    process.stdout.write(HELP);
+    return;
+  }
   const started = Date.now();
   const chromiumPath = findChromium();
   const { chromium } = loadPlaywright();
@@ -665,6 +849,13 @@ async function main() {
       }
     } else {
       log('reusing the builds in that folder');
+    }
+    // The worker is made from the exported files, as the demo build makes it (again for a reused
+    // folder: the same files give the same worker).
+    let precached = 0;
+    for (const build of plan.filter((b) => b.worker)) {
+      ({ count: precached } = await makeServiceWorker(build.out));
+      log(`service worker of ${build.name}: ${precached} files precached`);
     }
     writePlainPage(work, servers.serviceUrl);
     const android = {
@@ -723,6 +914,34 @@ async function main() {
       );
     }
 
+    const repeats = Object.fromEntries(REPEAT_SITES.map((s) => [s, []]));
+    const throttledRepeats = Object.fromEntries(REPEAT_SITES.map((s) => [s, []]));
+    for (let round = 0; round < args.repeatRounds; round += 1) {
+      for (const [list, throttled] of [
+        [repeats, false],
+        [throttledRepeats, true],
+      ]) {
+        for (const site of rotate(REPEAT_SITES, round)) {
+          try {
+            list[site].push(await measureRepeat(browser, servers, site, { throttled, precached }));
+          } catch (error) {
+            failures.push(
+              `${site} repeat start${throttled ? ', throttled' : ''}, round ${round + 1}: ${firstLine(error)}`,
+            );
+          }
+        }
+      }
+      const at = (list, s, which) => list[s].at(-1)?.[which]?.portalMs?.toFixed(0) ?? '-';
+      const line = (list) =>
+        REPEAT_SITES.map((s) => `${s} ${at(list, s, 'first')} → ${at(list, s, 'repeat')}`).join(', ');
+      const fetched = repeats.app.at(-1)?.fetched;
+      log(
+        `repeat round ${round + 1}/${args.repeatRounds}: portal, first → repeat start: ${line(repeats)} ms; ` +
+          `throttled ${line(throttledRepeats)} ms; the app's repeat start fetched ` +
+          `${fetched ? `${fetched.bytes} B (portal ${fetched.portalBytes} B; ${fetched.others.join(', ') || 'nothing else'})` : '-'}`,
+      );
+    }
+
     const census = Object.fromEntries(EXPO_SITES.map((s) => [s, []]));
     for (let round = 0; round < CENSUS_ROUNDS; round += 1) {
       for (const site of rotate(EXPO_SITES, round)) {
@@ -776,7 +995,7 @@ async function main() {
       figures,
       notes: figureNotes,
       sheet,
-    } = summarise({ samples, throttled, census, android, sheetSamples, sheetNote });
+    } = summarise({ samples, throttled, repeats, throttledRepeats, census, android, sheetSamples, sheetNote });
     const goals = report.evaluateGoals({
       figures,
       notes: figureNotes,
@@ -832,4 +1051,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { IDENTITY, POSITION, parseArgs, portalUrl, summarise };
+module.exports = { HELP, IDENTITY, POSITION, fetchedBy, parseArgs, portalUrl, summarise };

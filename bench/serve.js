@@ -4,23 +4,30 @@
 // times it records are not held up by the browser driver's traffic in the runner. Started by
 // bench/run.js through child_process.fork; it answers the runner's messages over IPC.
 //
-// Every request is logged as { site, path, t, gzip } with t in milliseconds of the system's
-// monotonic clock and gzip the gzipped size of a JavaScript file served (0 for anything else).
+// Every site is served as the demo service serves the app, so as a real host would: compressed by
+// Accept-Encoding, a year's immutable cache for hashed files, no-cache with ETag revalidation for
+// the rest (tools/demo-service/server.js, createAppFiles). A repeat start in the same browser
+// profile therefore finds in its caches what it would find on a real host.
+//
+// Every request is logged as { site, path, t, gzip, status, bytes } with t in milliseconds of the
+// system's monotonic clock, gzip the gzipped size of a JavaScript file served with its body (0 for
+// anything else) and bytes the length of the body sent, as sent (compressed or not).
 
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { STATIC_TYPES, createDemoService, staticFile } = require('../tools/demo-service/server');
+const { createAppFiles, createDemoService, staticFile } = require('../tools/demo-service/server');
 
 const PORTAL_PATH = '/ios/pelora_re.php';
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 const gzipSizes = new Map();
-function gzipSize(file, body) {
-  if (!gzipSizes.has(file)) gzipSizes.set(file, zlib.gzipSync(body).length);
+function gzipSize(file, readBody) {
+  if (!gzipSizes.has(file)) gzipSizes.set(file, zlib.gzipSync(readBody()).length);
   return gzipSizes.get(file);
 }
 
@@ -36,7 +43,8 @@ function fileFor(root, urlPath) {
   } catch {
     return null;
   }
-  return staticFile(realRoot, urlPath) ?? (path.extname(urlPath) ? null : staticFile(realRoot, '/'));
+  const file = staticFile(realRoot, urlPath) ?? (path.extname(urlPath) ? null : staticFile(realRoot, '/'));
+  return file === null ? null : { realRoot, file };
 }
 
 /**
@@ -58,7 +66,16 @@ function withoutSourceMapComments(body) {
  * folder served on the same origin. A path without a file falls back to the folder's index.html.
  */
 function createSite(name, root, mounts, log) {
-  const server = http.createServer((req, res) => {
+  // One file store per folder, made once the folder exists: its paths decide the cache rules.
+  const stores = new Map();
+  const storeFor = (realRoot) => {
+    if (!stores.has(realRoot)) {
+      const transform = (file, body) => (path.extname(file) === '.js' ? withoutSourceMapComments(body) : body);
+      stores.set(realRoot, createAppFiles(realRoot, { transform }));
+    }
+    return stores.get(realRoot);
+  };
+  const server = http.createServer(async (req, res) => {
     const t = nowMs();
     const urlPath = (req.url || '/').split('?')[0];
     let base = root;
@@ -69,22 +86,32 @@ function createSite(name, root, mounts, log) {
         rest = urlPath.slice(prefix.length) || '/';
       }
     }
-    const servedFile = fileFor(base, rest);
-    if (servedFile === null) {
-      log.push({ site: name, path: urlPath, t, gzip: 0, status: 404 });
-      res.writeHead(404, { 'Content-Type': 'text/plain' });
-      res.end('not found');
+    // Logged at arrival, so the log keeps the order in which requests came; what was sent is
+    // filled in once the reply is known.
+    const entry = { site: name, path: urlPath, t, gzip: 0, status: 0, bytes: 0 };
+    log.push(entry);
+    const found = fileFor(base, rest);
+    let reply = null;
+    if (found !== null) {
+      try {
+        reply = await storeFor(found.realRoot).reply(found.file, req.headers);
+      } catch {
+        reply = null;
+      }
+    }
+    if (reply === null) {
+      const body = 'not found';
+      Object.assign(entry, { status: 404, bytes: body.length });
+      res.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+      res.end(body);
       return;
     }
-    const ext = path.extname(servedFile);
-    let body = fs.readFileSync(servedFile);
-    if (ext === '.js') body = withoutSourceMapComments(body);
-    log.push({ site: name, path: urlPath, t, gzip: ext === '.js' ? gzipSize(servedFile, body) : 0, status: 200 });
-    res.writeHead(200, {
-      'Content-Type': STATIC_TYPES[ext] || 'application/octet-stream',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
-    });
+    const { status, type, body, headers } = reply;
+    if (status === 200 && path.extname(found.file) === '.js') {
+      entry.gzip = gzipSize(found.file, () => withoutSourceMapComments(fs.readFileSync(found.file)));
+    }
+    Object.assign(entry, { status, bytes: body ? body.length : 0 });
+    res.writeHead(status, { ...(type ? { 'Content-Type': type, 'Content-Length': body.length } : {}), ...headers });
     res.end(body);
   });
   return server;
@@ -107,10 +134,20 @@ async function start({ sites, servicePort = 0, portBase = 0 }) {
 
   const demo = createDemoService({ port: servicePort || portBase, log: false });
   // Arrival time of every request to the service, taken before the service handles it.
-  demo.server.prependListener('request', (req) => {
+  demo.server.prependListener('request', (req, res) => {
     const t = nowMs();
     const urlPath = (req.url || '/').split('?')[0];
-    log.push({ site: 'service', path: urlPath, url: req.url, t, gzip: 0, status: 0 });
+    const entry = { site: 'service', path: urlPath, url: req.url, t, gzip: 0, status: 0, bytes: 0 };
+    log.push(entry);
+    // The body's bytes as they leave, for what a start fetched.
+    const end = res.end;
+    res.end = function countedEnd(chunk, ...rest) {
+      if (chunk && typeof chunk !== 'function') entry.bytes += Buffer.byteLength(chunk);
+      return end.call(this, chunk, ...rest);
+    };
+    res.once('finish', () => {
+      entry.status = res.statusCode;
+    });
     if (urlPath === PORTAL_PATH) {
       const waiters = portalWaiters;
       portalWaiters = [];

@@ -223,16 +223,18 @@ function compress(encoding, body, extension) {
  * The exported files as a host serves them: compressed by Accept-Encoding, each file read and
  * compressed once and kept in memory. A file is read again only when its size or time changes
  * on disk, so an export written over a running service (the browser tests' next build) is served
- * as it now is, never a stale copy under the same name.
+ * as it now is, never a stale copy under the same name. `transform(file, body)`, when given,
+ * changes a file's body once it is read (the bench cuts its source-map comments).
  */
-function createAppFiles(root) {
+function createAppFiles(root, { transform } = {}) {
   const cache = new Map();
 
   function load(file) {
     const stat = fs.statSync(file);
     const known = cache.get(file);
     if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;
-    const body = fs.readFileSync(file);
+    const read = fs.readFileSync(file);
+    const body = transform ? transform(file, read) : read;
     const extension = path.extname(file).toLowerCase();
     const entry = {
       size: stat.size,
