@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 /** Written into the web export's root by scripts/make-service-worker.js. */
 export const WORKER_URL = '/sw.js';
 
@@ -17,19 +15,26 @@ let registered = false;
 export function registerAppWorker(onUpdate: (takeOver: () => void) => void): void {
   if (registered || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registered = true;
-  const workbox = new Workbox(WORKER_URL);
-  let told = false;
-  workbox.addEventListener('waiting', () => {
-    if (told) return;
-    told = true;
-    onUpdate(() => {
-      workbox.addEventListener('controlling', () => location.reload());
-      workbox.messageSkipWaiting();
-    });
-  });
-  workbox.register().then(
-    () => setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS),
-    // No worker (private mode, storage refused): the app runs as a page, from the network.
+  // Its own small chunk, fetched after the portal has loaded: no part of the start-up scripts.
+  import('workbox-window').then(
+    ({ Workbox }) => {
+      const workbox = new Workbox(WORKER_URL);
+      let told = false;
+      workbox.addEventListener('waiting', () => {
+        if (told) return;
+        told = true;
+        onUpdate(() => {
+          workbox.addEventListener('controlling', () => location.reload());
+          workbox.messageSkipWaiting();
+        });
+      });
+      workbox.register().then(
+        () => setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS),
+        // No worker (private mode, storage refused): the app runs as a page, from the network.
+        (error: unknown) => console.info('The service worker was not registered', error),
+      );
+    },
+    // Offline at the first visit: the next start registers it.
     (error: unknown) => console.info('The service worker was not registered', error),
   );
 }
