@@ -2,27 +2,17 @@ import type { Page } from 'playwright-core';
 
 import { baseUrl, button, describeInBrowser, eventually, openApp, screenshot, see, sharedBrowser } from './support/app';
 import { QR_TEXT } from './support/constants';
-import { CHECK_IN_PATH, PORTAL_PATH, shownPortal } from './support/roads';
+import {
+  CHECK_IN_PATH,
+  PORTAL_PATH,
+  shownPortal,
+  storeRegisteredStudent,
+  storeRegisteredTeacher,
+} from './support/roads';
 
 const browser = sharedBrowser();
 
 const FAILED = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
-
-/** What a registration leaves in the preference store, put there before the app starts. */
-function registered(slot: { code: string; school: string; userId: string; name: string }) {
-  return (page: Page) =>
-    page.addInitScript(({ code, school, userId, name }) => {
-      // The script runs in the portal frames too, where another site's storage is its own.
-      if (window.top !== window || localStorage.getItem('currentApp') !== null) return;
-      localStorage.setItem('currentApp', code);
-      localStorage.setItem(`${code}school_code`, school);
-      localStorage.setItem(`${code}userid`, userId);
-      localStorage.setItem(`${code}username`, name);
-    }, slot);
-}
-
-const TEACHER = registered({ code: 't', school: '10001', userId: 'T001', name: 'สมหญิง ใจดี' });
-const STUDENT = registered({ code: 's', school: '10001', userId: 'S001', name: 'มานะ ขยันเรียน' });
 
 /**
  * Puts the demo's page with ways out to another site in the portal's place: the service's own
@@ -51,7 +41,7 @@ describeInBrowser('the portal served from the app’s own origin', () => {
   ])('shows the page of another site that %s leads to, not the failure', async (_label, control, how) => {
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await TEACHER(page);
+        await storeRegisteredTeacher(page);
         await portalWithWaysOut(page);
       },
     });
@@ -74,7 +64,7 @@ describeInBrowser('the portal served from the app’s own origin', () => {
     const appOrigin = baseUrl();
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await TEACHER(page);
+        await storeRegisteredTeacher(page);
         // The service answers the portal address itself with a redirect to another site.
         await page.context().route(
           (url) => url.origin === appOrigin && url.pathname === PORTAL_PATH,
@@ -97,7 +87,7 @@ describeInBrowser('the portal served from the app’s own origin', () => {
   it('shows a page of the portal that the service answers with an error status as it came', async () => {
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await TEACHER(page);
+        await storeRegisteredTeacher(page);
         // The portal's next page is a form the service cannot answer.
         await page.context().route(
           (url) => url.pathname === PORTAL_PATH && url.searchParams.get('page') === '2',
@@ -141,7 +131,7 @@ describeInBrowser('a check-in that failed', () => {
     let answered502 = false;
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await STUDENT(page);
+        await storeRegisteredStudent(page);
         // The first check-in reaches the service, and a proxy in front of it answers 502.
         await page.context().route(
           (url) => url.pathname === CHECK_IN_PATH,

@@ -3,29 +3,22 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './support/a11y';
 import { button, describeInBrowser, eventually, openApp, queryOf, screenshot, see, sharedBrowser } from './support/app';
 import { QR_TEXT } from './support/constants';
-import { CHECK_IN_PATH, closeDrawer, drawerClosed, openDrawer, PORTAL_PATH, shownPortal } from './support/roads';
+import {
+  CHECK_IN_PATH,
+  closeDrawer,
+  drawerClosed,
+  openDrawer,
+  PORTAL_PATH,
+  shownPortal,
+  storeRegisteredStudent,
+  storeRegisteredTeacher,
+} from './support/roads';
 
 const browser = sharedBrowser();
 
 const FAILED = 'ไม่สามารถเปิดหน้าเว็บได้ กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่';
 /** How long the app waits for a portal page that does not come. */
 const PORTAL_LOAD_TIMEOUT_MS = 30_000;
-
-/** What a registration leaves in the preference store, put there before the app starts. */
-function registered(slot: { code: string; school: string; userId: string; name: string }) {
-  return (page: Page) =>
-    page.addInitScript(({ code, school, userId, name }) => {
-      // The script runs in the portal frame too, where a browser error page has no storage.
-      if (window.top !== window || localStorage.getItem('currentApp') !== null) return;
-      localStorage.setItem('currentApp', code);
-      localStorage.setItem(`${code}school_code`, school);
-      localStorage.setItem(`${code}userid`, userId);
-      localStorage.setItem(`${code}username`, name);
-    }, slot);
-}
-
-const TEACHER = registered({ code: 't', school: '10001', userId: 'T001', name: 'สมหญิง ใจดี' });
-const STUDENT = registered({ code: 's', school: '10001', userId: 'S001', name: 'มานะ ขยันเรียน' });
 
 /**
  * A hang: the demo service answers, the browser never hears it. A reset: the service answers and
@@ -79,7 +72,7 @@ describeInBrowser('the portal when its page does not come', () => {
     let asked: string[] = [];
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await TEACHER(page);
+        await storeRegisteredTeacher(page);
         await page.clock.install();
         await page.addInitScript(() => {
           if (window.top !== window) return;
@@ -141,7 +134,7 @@ describeInBrowser('the portal when its page does not come', () => {
       let asked: string[] = [];
       const session = await openApp(browser(), {
         beforeStart: async (page) => {
-          await TEACHER(page);
+          await storeRegisteredTeacher(page);
           asked = await faultsBefore(page.context(), PORTAL_PATH, [fault]);
         },
       });
@@ -164,7 +157,7 @@ describeInBrowser('the portal when its page does not come', () => {
   );
 
   it('loads a portal page that failed offline again by itself once the browser is back online, but not a check-in', async () => {
-    const session = await openApp(browser(), { beforeStart: STUDENT });
+    const session = await openApp(browser(), { beforeStart: storeRegisteredStudent });
     const { page, context } = session;
     await shownPortal(session, (query) => query.user_id === 'S001');
     // The drawer and a first check-in while online, so that their code is in the page already.
@@ -206,7 +199,7 @@ describeInBrowser('the portal when its page does not come', () => {
     let asked: string[] = [];
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await STUDENT(page);
+        await storeRegisteredStudent(page);
         asked = await faultsBefore(page.context(), CHECK_IN_PATH, ['reset']);
       },
     });
@@ -241,7 +234,7 @@ describeInBrowser('the portal frame', () => {
   it('is sandboxed: the page cannot take over the app tab, and gets no camera or position', async () => {
     const session = await openApp(browser(), {
       beforeStart: async (page) => {
-        await TEACHER(page);
+        await storeRegisteredTeacher(page);
         await page.context().route(
           (url) => url.pathname === PORTAL_PATH,
           (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }),

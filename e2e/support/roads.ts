@@ -71,15 +71,33 @@ export const PARENT_AT_10002: Member = {
 export const CODE_LABEL = 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์';
 
 /** A teacher registered on an earlier run: what the registration leaves in the preference store. */
-export async function storeRegisteredTeacher(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('currentApp') !== null) return;
-    localStorage.setItem('currentApp', 't');
-    localStorage.setItem('tschool_code', '10001');
-    localStorage.setItem('tuserid', 'T001');
-    localStorage.setItem('tusername', 'สมหญิง ใจดี');
-  });
+/**
+ * What a registration leaves in the preference store, put there before the app starts. The
+ * script runs in the portal frames too, where another site's storage is its own.
+ */
+export function storeRegistered(slot: { code: string; school: string; userId: string; name: string }) {
+  return (page: Page) =>
+    page.addInitScript(({ code, school, userId, name }) => {
+      if (window.top !== window || localStorage.getItem('currentApp') !== null) return;
+      localStorage.setItem('currentApp', code);
+      localStorage.setItem(`${code}school_code`, school);
+      localStorage.setItem(`${code}userid`, userId);
+      localStorage.setItem(`${code}username`, name);
+    }, slot);
 }
+
+export const storeRegisteredTeacher = storeRegistered({
+  code: 't',
+  school: '10001',
+  userId: 'T001',
+  name: 'สมหญิง ใจดี',
+});
+export const storeRegisteredStudent = storeRegistered({
+  code: 's',
+  school: '10001',
+  userId: 'S001',
+  name: 'มานะ ขยันเรียน',
+});
 
 /** The first start's reminder, closed. The drawer stays open behind it. */
 export async function closeRegistrationReminder(page: Page): Promise<void> {
@@ -196,6 +214,8 @@ async function framesShown(
     const element = await frame.frameElement().catch(() => null);
     if (element === null || !(await element.evaluate(isShown).catch(() => false))) continue;
     shown.push(frame.url());
+    // A frame that has not committed its first page yet has no address.
+    if (!URL.canParse(frame.url())) continue;
     const url = new URL(frame.url());
     if (url.pathname === path && accept(Object.fromEntries(url.searchParams))) return { shown, match: frame };
   }

@@ -3,6 +3,7 @@ import type { ViewProps } from 'react-native';
 
 import { portalTexts } from '@/lib/texts';
 
+import { onBackOnline } from './chunk_loads.web';
 import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
 import type { NavigationDecision, WebViewController } from './web_view_controller';
 
@@ -22,11 +23,6 @@ export const PORTAL_SANDBOX =
 
 /** The app asks for the camera and the position itself; the portal page gets neither. */
 export const PORTAL_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'";
-
-function subscribeOnline(onBack: () => void): () => void {
-  window.addEventListener('online', onBack);
-  return () => window.removeEventListener('online', onBack);
-}
 
 const hiddenFromReaders = (hidden: boolean): ViewProps => ({ 'aria-hidden': hidden });
 
@@ -53,7 +49,7 @@ const hiddenFromReaders = (hidden: boolean): ViewProps => ({ 'aria-hidden': hidd
  */
 export function PortalWebView(props: PortalWebViewProps) {
   return (
-    <PortalFrame {...props} subscribeBack={subscribeOnline} hiddenFromReaders={hiddenFromReaders} Page={PortalPage} />
+    <PortalFrame {...props} subscribeBack={onBackOnline} hiddenFromReaders={hiddenFromReaders} Page={PortalPage} />
   );
 }
 

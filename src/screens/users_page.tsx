@@ -166,8 +166,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       }
     } catch (error) {
       // The device refused a write (a full quota): half an identity is worse than the old one.
-      await this._restore(store, earlier);
-      if (this.mounted) this._showAlert(registrationAlerts.localSaveFailed);
+      await this._undoSave(store, earlier);
       throw error;
     }
     if (type === 'p' || type === 'f') {
@@ -182,8 +181,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       } catch (error) {
         // Without its linked account the registration is not sent, and the slot just written is
         // taken back: it would open the portal for an account the sheet does not list.
-        await this._restore(store, earlier);
-        if (this.mounted) this._showAlert(registrationAlerts.localSaveFailed);
+        await this._undoSave(store, earlier);
         throw error;
       }
       if (!this.mounted) return;
@@ -205,6 +203,12 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       return;
     }
     unawaited(navigator.pushNamed('/home_page'));
+  }
+
+  /** A save that could not be completed: the entries put back, and the user told to try again. */
+  private async _undoSave(store: PreferenceStore, earlier: readonly Entry[]): Promise<void> {
+    await this._restore(store, earlier);
+    if (this.mounted) this._showAlert(registrationAlerts.localSaveFailed);
   }
 
   /** Puts the entries back as they were; a failure here leaves the first failure to report. */

@@ -46,23 +46,38 @@ export class KeyWatchers {
   }
 }
 
+/** Where the entries are kept beyond memory. */
+interface Disk {
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * Nowhere: a browser that refuses its storage to the page (site data blocked, some private modes)
+ * keeps the entries in memory for this page only.
+ */
+const NO_DISK: Disk = { setItem: async () => {}, removeItem: async () => {} };
+
 class AsyncStoragePreferences implements PreferenceStore {
   private readonly watchers = new KeyWatchers();
   /** How many changes of each key have been issued: tells a failed one whether it is the last. */
   private readonly changes = new Map<string, number>();
 
-  constructor(private readonly entries: Map<string, string>) {}
+  constructor(
+    private readonly entries: Map<string, string>,
+    readonly disk: Disk = AsyncStorage,
+  ) {}
 
   readText(key: string): string | undefined {
     return this.entries.get(key);
   }
 
   writeText(key: string, value: string): Promise<void> {
-    return this.change(key, value, () => AsyncStorage.setItem(key, value));
+    return this.change(key, value, () => this.disk.setItem(key, value));
   }
 
   removeKey(key: string): Promise<void> {
-    return this.change(key, undefined, () => AsyncStorage.removeItem(key));
+    return this.change(key, undefined, () => this.disk.removeItem(key));
   }
 
   watchKey(key: string, listener: (value: string | undefined) => void): () => void {
@@ -93,36 +108,9 @@ class AsyncStoragePreferences implements PreferenceStore {
   }
 }
 
-/**
- * The store of a browser that refuses its storage to the page (site data blocked, some private
- * modes): the entries live in memory for this page only, and nothing reaches the disk.
- */
-class SessionPreferences implements PreferenceStore {
-  private readonly entries = new Map<string, string>();
-  private readonly watchers = new KeyWatchers();
-
-  readText(key: string): string | undefined {
-    return this.entries.get(key);
-  }
-
-  async writeText(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    this.watchers.changed(key, value);
-  }
-
-  async removeKey(key: string): Promise<void> {
-    this.entries.delete(key);
-    this.watchers.changed(key, undefined);
-  }
-
-  watchKey(key: string, listener: (value: string | undefined) => void): () => void {
-    return this.watchers.watch(key, listener);
-  }
-}
-
 /** Whether the store keeps nothing beyond this session: the browser refused its storage. */
 export function isSessionOnly(store: PreferenceStore): boolean {
-  return store instanceof SessionPreferences;
+  return store instanceof AsyncStoragePreferences && store.disk === NO_DISK;
 }
 
 /** The browser's answer to a page that may not use its storage at all. */
@@ -140,7 +128,7 @@ async function load(): Promise<PreferenceStore> {
     // Refused for good: waiting or trying again changes nothing, and without a store nothing starts.
     if (!isStorageRefused(error)) throw error;
     console.error('Preference store: the browser refuses its storage; keeping preferences for this page only', error);
-    return new SessionPreferences();
+    return new AsyncStoragePreferences(new Map(), NO_DISK);
   }
   const entries = new Map<string, string>();
   // A listed key always holds a text; some backends hand back an empty text as null.

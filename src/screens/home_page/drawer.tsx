@@ -9,7 +9,7 @@ import { LoadFailed, LoadingPiece } from '@/ui/lazy_piece';
 import { hiddenWhile, moveFocus, NO_FOCUS_RING, unannounced, useModalLayer, type FocusTarget } from '@/ui/overlay_a11y';
 
 import type { DrawerLink, DrawerPanelProps, DrawerProps } from './drawer_contract';
-import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext } from './drawer_focus';
+import { DRAWER_SCRIM, drawerModalProps, drawerWidth, OpenerContext, scrimPressProps } from './drawer_focus';
 
 export { useDrawerInitialFocus, useDrawerOpener } from './drawer_focus';
 
@@ -119,14 +119,7 @@ function DrawerPlace({ open, onClose, link, children }: DrawerPanelProps & { chi
   return (
     <>
       <View style={[StyleSheet.absoluteFill, styles.scrim]} {...unannounced(true)}>
-        <Pressable
-          style={styles.fill}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          {...(IS_WEB ? { tabIndex: -1 as const } : {})}
-          testID="drawer-scrim"
-        />
+        <Pressable style={styles.fill} onPress={onClose} {...scrimPressProps} />
       </View>
       <View ref={panel} style={[styles.panel, NO_FOCUS_RING, { width }]} {...drawerModalProps} testID="drawer">
         {children ?? <LoadingPiece />}

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { IS_WEB } from '@/lib/platform_kind';
 import { drawerTexts } from '@/lib/texts';
 import { modalPanelProps, type FocusTarget } from '@/ui/overlay_a11y';
 import { APP_BAR_HEIGHT } from '@/ui/sizes';
@@ -29,3 +30,15 @@ export const useDrawerOpener = () => useContext(OpenerContext);
 export const useDrawerInitialFocus = () => useContext(InitialFocusContext);
 
 export const drawerModalProps = modalPanelProps(drawerTexts.label);
+
+/**
+ * The scrim's pressable, loading or loaded: it closes on a tap and is never announced or focused
+ * (the back key, Escape and a swipe close the drawer too). react-native-web makes every pressable
+ * a tab stop unless told otherwise.
+ */
+export const scrimPressProps = {
+  accessible: false,
+  focusable: false,
+  ...(IS_WEB ? { tabIndex: -1 as const } : {}),
+  testID: 'drawer-scrim',
+};

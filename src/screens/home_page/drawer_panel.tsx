@@ -24,7 +24,7 @@ import {
 } from '@/ui/overlay_a11y';
 
 import type { DrawerPanelProps } from './drawer_contract';
-import { DRAWER_SCRIM, drawerModalProps, drawerWidth, InitialFocusContext } from './drawer_focus';
+import { DRAWER_SCRIM, drawerModalProps, drawerWidth, InitialFocusContext, scrimPressProps } from './drawer_focus';
 import { DrawerContent } from './drawer_menu';
 
 /*
@@ -170,16 +170,7 @@ export function DrawerPanel({ open, onOpen, onClose, renderDrawerContent, link }
         pointerEvents={open ? 'auto' : 'none'}
         {...unannounced(true)}
       >
-        {/* Closes on a tap; never announced or focused: the back key, Escape and a swipe close it too. */}
-        <Pressable
-          style={styles.fill}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          // react-native-web makes every pressable a tab stop unless told otherwise.
-          {...(IS_WEB ? { tabIndex: -1 as const } : {})}
-          testID="drawer-scrim"
-        />
+        <Pressable style={styles.fill} onPress={onClose} {...scrimPressProps} />
       </Animated.View>
       <Animated.View
         ref={panelRef}
