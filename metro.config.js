@@ -54,8 +54,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
 
 // The phone runs a module when the code first reaches for it, not when the bundle starts: most of
 // what its bundle holds (registration screens, dialogs, the scanner, Paper) is not needed for the
-// first screen. The web build keeps Expo's default: there inlining leaves its start-up scripts as
-// they were, and its lazy chunks already keep the later code out.
+// first screen. The web build keeps Expo's default: its lazy chunks keep the later code out of its
+// start-up scripts.
 const PLATFORM_INLINE_REQUIRES = { android: true, ios: true, web: false };
 {
   const upstream = config.transformer.getTransformOptions;

@@ -1102,4 +1102,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { HELP, IDENTITY, POSITION, fetchedBy, parseArgs, portalUrl, summarise };
+module.exports = { HELP, IDENTITY, POSITION, fetchedBy, parseArgs, phoneCensus, portalUrl, summarise };
