@@ -52,4 +52,18 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|variant:${appVariant}`;
   };
 }
 
+// The phone runs a module when the code first reaches for it, not when the bundle starts: most of
+// what its bundle holds (registration screens, dialogs, the scanner, Paper) is not needed for the
+// first screen. The web build keeps Expo's default: its lazy chunks keep the later code out of its
+// start-up scripts.
+const PLATFORM_INLINE_REQUIRES = { android: true, ios: true, web: false };
+{
+  const upstream = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+    const base = (await upstream?.(entryPoints, options, getDependenciesOf)) ?? {};
+    const inlineRequires = PLATFORM_INLINE_REQUIRES[options.platform] ?? false;
+    return { ...base, transform: { ...base.transform, inlineRequires } };
+  };
+}
+
 module.exports = config;

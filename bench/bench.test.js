@@ -11,6 +11,7 @@ const zlib = require('node:zlib');
 
 const vm = require('node:vm');
 
+const { census, factoryPackages, textMarker } = require('./android-census');
 const { composition, decodeSegment, largest, locate, packageOf, rangesComposition } = require('./composition');
 const { installModuleCensus, readModuleCensus } = require('./probes');
 const report = require('./report');
@@ -44,6 +45,7 @@ describe('figures', () => {
     portalVisibleMs: { app: 150 * factor, iframe: 100 },
     jsGzip: { app: 150 * factor, blank: 100 },
     modules: { app: 150 * factor, iframe: 100 },
+    phoneModules: { app: 200 * factor, blank: 100 },
     throttledRepeatPortalMs: { app: 100 * factor, iframe: 100 },
     // Above the limit, one byte besides the portal.
     repeatFetched: {
@@ -66,6 +68,7 @@ describe('figures', () => {
       ['portalVisibleMs', true],
       ['jsGzip', true],
       ['modules', true],
+      ['phoneModules', true],
       ['throttledRepeatPortalMs', true],
       ['android', true],
       ['repeatFetched', true],
@@ -73,7 +76,7 @@ describe('figures', () => {
     ]);
 
     const above = evaluateGoals({ figures: figuresAt(1.01), sheet: { 10: 100, 5000: 131 }, androidPackages: clean });
-    expect(above.filter((g) => g.key !== 'android').map((g) => g.met)).toEqual(Array(9).fill(false));
+    expect(above.filter((g) => g.key !== 'android').map((g) => g.met)).toEqual(Array(10).fill(false));
     expect(goalLine(above[0])).toBe(
       '- not met: navigation start → first portal request ≤ 1.5× the bare Expo iframe app (1.51×, 1.01× over the goal)',
     );
@@ -364,6 +367,108 @@ describe('module count hook', () => {
     });
     // Without a portal frame every factory that ran counts.
     expect(vm.runInContext(`(${readModuleCensus})(Infinity)`, p).ran).toHaveLength(4);
+  });
+});
+
+describe('phone module census', () => {
+  // Metro's runtime in brief: `__d` defines a factory, `__r` runs it once.
+  const PRELUDE = `
+    var defined = new Map();
+    globalThis.__d = function (factory, id) { defined.set(id, { factory: factory, exports: {}, ran: false }); };
+    globalThis.__r = function (id) {
+      var m = defined.get(id);
+      if (!m.ran) { m.ran = true; m.factory(globalThis, globalThis.__r, m, m.exports); }
+      return m.exports;
+    };
+  `;
+  const bundle = (...lines) => [PRELUDE, ...lines].join('\n');
+  const create = (tag, viewName, props, handle = '{}') =>
+    `g.nativeFabricUIManager.createNode(${tag}, '${viewName}', 1, ${props}, ${handle});`;
+
+  it('counts the factories run before the marker is created, not those after it or never run', async () => {
+    const code = bundle(
+      '__d(function (g, r) { r(1); }, 0);',
+      `__d(function (g, r) { ${create(1, 'RCTRawText', "{ text: 'Other' }")} ${create(2, 'RCTRawText', "{ text: 'Mark' }")} r(2); }, 1);`,
+      '__d(function () {}, 2);',
+      '__d(function () {}, 3);',
+      '__r(0);',
+    );
+    const result = await census(code, { isMarker: textMarker('Mark') });
+    expect(result).toMatchObject({ ran: 2, ranInAll: 3, defined: 4, viewName: 'RCTRawText', faults: [] });
+    expect(result.ranTexts).toHaveLength(2);
+  });
+
+  it('starts the registered app and reports the insets once the safe-area view is committed', async () => {
+    // The marker waits for the insets, as the app's safe-area provider waits for its children.
+    const code = bundle(
+      `__d(function (g, r) {
+        g.RN$AppRegistry = { runApplication: function (key, params) {
+          g.nativeFabricUIManager.registerEventHandler(function (handle, type, event) {
+            if (type !== 'topInsetsChange' || handle.id !== 'provider') return;
+            r(1);
+            ${create(3, 'RCTRawText', "{ text: key + ':' + params.rootTag + ':' + event.insets.top }")}
+          });
+          ${create(2, 'RNCSafeAreaProvider', '{}', "{ id: 'provider' }")}
+          g.nativeFabricUIManager.completeRoot(1, []);
+        } };
+      }, 0);`,
+      '__d(function () {}, 1);',
+      '__r(0);',
+    );
+    expect(await census(code, { isMarker: textMarker('main:1:24') })).toMatchObject({ ran: 2, faults: [] });
+  });
+
+  it('gives the native modules the stored preferences, the app config, and absent development modules', async () => {
+    const code = bundle(
+      `__d(function (g) {
+        var disk = g.__turboModuleProxy('PlatformLocalStorage');
+        var config = JSON.parse(g.expo.modules.ExponentConstants.manifest);
+        var absent = [g.expo.modules.ExpoGo === undefined, g.__turboModuleProxy('ExpoUpdates') === null];
+        disk.getAllKeys(function (error, keys) {
+          disk.multiGet(keys, function (errors, pairs) {
+            var text = pairs.map(function (p) { return p.join('='); }).join('&') + '|' + config.name + '|' + absent;
+            ${create(1, 'RCTRawText', '{ text: text }')}
+          });
+        });
+      }, 0);`,
+      '__r(0);',
+    );
+    const seen = [];
+    const result = await census(code, {
+      isMarker: (viewName, props) => seen.push(props.text) > 0,
+      manifest: { name: 'Pelora' },
+      stored: { currentApp: 'p', token: 't' },
+    });
+    expect(result.ran).toBe(1);
+    expect(seen).toEqual(['currentApp=p&token=t|Pelora|true,true']);
+  });
+
+  it('says why when the marker never comes: the faults the error guard caught', async () => {
+    const code = bundle(
+      '__d(function (g) { g.ErrorUtils = { reportFatalError: function () {} }; }, 0);',
+      "__d(function (g) { try { throw new Error('no native module') } catch (e) { g.ErrorUtils.reportFatalError(e); } }, 1);",
+      '__r(0); __r(1);',
+    );
+    const result = await census(code, { isMarker: textMarker('Mark'), waitMs: 20 });
+    expect(result).toMatchObject({ ran: null, ranInAll: 2, ranTexts: [] });
+    expect(result.faults[0]).toMatch(/^Error: no native module/);
+  });
+
+  it('counts the factories by the package that holds most of their code', () => {
+    const factories = ['function(){var a=1}', 'function(){var b=2}', 'function(){var c=3}'];
+    const code = factories.map((f, i) => `__d(${f},${i});`).join('\n');
+    // One source per line: react-native, the app, react-native again.
+    const map = {
+      sources: ['/p/node_modules/react-native/a.js', '/p/src/b.ts', '/p/node_modules/react-native/c.js'],
+      mappings: 'AAAA;ACAA;ACAA',
+    };
+    expect(factoryPackages(code, map, [...factories, 'function(){missing}'])).toEqual({
+      packages: [
+        ['react-native', 2],
+        ['(app code)', 1],
+      ],
+      missing: 1,
+    });
   });
 });
 

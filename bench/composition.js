@@ -141,4 +141,4 @@ function largest(parts) {
   return [...total].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]);
 }
 
-module.exports = { composition, decodeSegment, largest, locate, packageOf, rangesComposition };
+module.exports = { composition, decodeSegment, largest, locate, mappedRuns, packageOf, rangesComposition };

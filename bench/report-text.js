@@ -100,7 +100,7 @@ function compositionLine(parts, top = 8) {
 }
 
 /** Where each unmet goal's time or bytes go, from the figures of the same run. */
-function heldBack({ goals, figures, sheetNote, moduleParts, throttle }) {
+function heldBack({ goals, figures, sheetNote, moduleParts, phoneParts, throttle }) {
   const lines = [];
   const f = present(figures);
   const unmet = new Set(goals.filter((g) => g.met === false).map((g) => g.key));
@@ -159,11 +159,22 @@ function heldBack({ goals, figures, sheetNote, moduleParts, throttle }) {
   }
   const fetchedGoal = goals.find((g) => g.key === 'repeatFetched');
   if (fetchedGoal && fetchedGoal.met === false) lines.push(`- Repeat start's fetches: ${fetchedGoal.shown}.`);
+  if (unmet.has('phoneModules')) lines.push(`- Phone: ${phoneCensusLine(f, phoneParts)}.`);
   const android = goals.find((g) => g.key === 'android');
   if (android && android.met !== true) lines.push(`- Android: ${android.reason}.`);
   if (sheetNote) lines.push(`- Sheet: ${sheetNote}`);
   else if (unmet.has('sheet')) lines.push('- Sheet: the time to the first row grows with the number of accounts.');
   return lines;
+}
+
+/** The phone's module count against the blank app's, and the app's factories by package. */
+function phoneCensusLine(f, parts) {
+  const counts = (parts ?? []).slice(0, 8).map(([name, n]) => `${name} ${n}`);
+  return (
+    `the app runs ${formatValue(f.phoneModules.app, 'count')} module factories before its app bar is created, ` +
+    `the blank app ${formatValue(f.phoneModules.blank, 'count')} before its text` +
+    (counts.length ? `; the app's by package: ${counts.join(', ')}` : '')
+  );
 }
 
 /** The report of one run: every figure against its baseline, how it was taken, the goals. */
@@ -257,6 +268,11 @@ function reportBody(run) {
           `Kept off the phone's start-up path: ${watched}.`,
         ]
       : ['The Android bundle by package: n/a (no Android source map).']),
+    '',
+    'Module factories run before the screen is drawn, the Android JS bundle evaluated in Node with the native ' +
+      `side stubbed: ${phoneCensusLine(figures, run.phoneParts)}` +
+      (notes.phoneModules ? ` (${notes.phoneModules})` : '') +
+      '.',
     '',
     '### Sheet',
     '',

@@ -54,6 +54,14 @@ const COMPARED = [
   },
   { key: 'androidBytes', label: 'Android Hermes bytecode', unit: 'mb', baseline: 'blank', goal: null },
   {
+    key: 'phoneModules',
+    label: "phone: module factories before the home screen's app bar",
+    unit: 'count',
+    baseline: 'blank',
+    baselineLabel: "blank Expo app's text",
+    goal: 2.0,
+  },
+  {
     key: 'repeatPortalMs',
     label: 'repeat start: navigation start → first portal request',
     unit: 'ms',

@@ -18,6 +18,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { censusOfExport } = require('./android-census');
 const { composition, largest, locate, rangesComposition } = require('./composition');
 const probes = require('./probes');
 const report = require('./report');
@@ -32,6 +33,9 @@ const PORTAL_PATH = '/ios/pelora_re.php';
 
 // The registered parent the app finds stored, and the position the browser reports.
 const BENCH_TOKEN = 'bench-token';
+// The texts whose creation ends the phone's module count: the app bar title, the blank app's text.
+const APP_BAR_TITLE = 'Pelora AI';
+const BLANK_TEXT = 'Blank';
 const IDENTITY = {
   currentApp: 'p',
   token: BENCH_TOKEN,
@@ -244,6 +248,14 @@ function buildPlan(work, serviceUrl) {
       out: path.join(work, 'blank-android'),
     },
     {
+      // Plain JS, for the phone's module count.
+      name: 'blank (android, JS)',
+      cwd: path.join(__dirname, 'blank'),
+      platform: 'android',
+      out: path.join(work, 'blank-android-js'),
+      args: ['--no-bytecode'],
+    },
+    {
       name: 'iframe (web)',
       cwd: path.join(__dirname, 'iframe'),
       platform: 'web',
@@ -315,6 +327,41 @@ function androidPackages(dir) {
     parts.push(composition(fs.readFileSync(file, 'utf8'), JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'))));
   }
   return parts.length ? largest(parts) : null;
+}
+
+/**
+ * The phone's module count: each Android JS export evaluated in Node until its screen's text is
+ * created, the app with the registered parent stored and its app config as its native part
+ * carries it. A census that fails gives null counts and the reason.
+ */
+async function phoneCensus(work, serviceUrl) {
+  const result = { app: null, blank: null, parts: null, note: null };
+  try {
+    const env = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      SERVICE_BASE_URL: serviceUrl,
+      ...RELEASE_SETTINGS,
+    };
+    const manifest = JSON.parse(
+      execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], { cwd: ROOT, env, encoding: 'utf8' }),
+    );
+    const app = await censusOfExport(path.join(work, 'app-android-js'), APP_BAR_TITLE, { manifest, stored: IDENTITY });
+    const blank = await censusOfExport(path.join(work, 'blank-android-js'), BLANK_TEXT);
+    result.app = app.ran;
+    result.blank = blank.ran;
+    result.parts = app.byPackage?.packages ?? null;
+    const failed = [
+      [app, 'app'],
+      [blank, 'blank app'],
+    ].find(([r]) => r.ran === null);
+    if (failed)
+      result.note = `${failed[1]}: its text was never created (${failed[0].faults[0] ?? 'no fault reported'})`;
+  } catch (error) {
+    result.note = `the census failed: ${error.message.split('\n')[0]}`;
+  }
+  return result;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -778,8 +825,10 @@ function summarise({
     figures.moduleBytes[site] = medianOf(census[site], 'bytes');
   }
   figures.androidBytes = { app: android.app, blank: android.blank };
+  figures.phoneModules = { app: android.census?.app ?? null, blank: android.census?.blank ?? null };
 
   const notes = {};
+  if (android.census?.note) notes.phoneModules = android.census.note;
   const paintReason = figures.uiPaintMs.app === null ? reasonOf(samples.app, 'uiPaintReason') : null;
   if (paintReason) notes.uiPaintMs = `app: ${paintReason}`;
   else if (figures.uiPaintMs.blank === null) notes.uiPaintMs = `blank app: ${reasonOf(samples.blank, 'uiPaintReason')}`;
@@ -862,6 +911,7 @@ async function main() {
       app: androidBytes(path.join(work, 'app-android')),
       blank: androidBytes(path.join(work, 'blank-android')),
       packages: androidPackages(path.join(work, 'app-android-js')),
+      census: await phoneCensus(work, servers.serviceUrl),
     };
 
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
@@ -1026,6 +1076,7 @@ async function main() {
       moduleParts: { app: census.app.at(-1)?.packages ?? [], iframe: census.iframe.at(-1)?.packages ?? [] },
       unlocated: census.app.at(-1)?.unlocated ?? 0,
       androidParts: android.packages,
+      phoneParts: android.census.parts,
     });
     const short = report.summary({ date, source: source.text, rounds: args.rounds, goals });
     log(`\n${body}\n\nREADME.md summary:\n${short}\n`);
@@ -1051,4 +1102,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { HELP, IDENTITY, POSITION, fetchedBy, parseArgs, portalUrl, summarise };
+module.exports = { HELP, IDENTITY, POSITION, fetchedBy, parseArgs, phoneCensus, portalUrl, summarise };
