@@ -17,6 +17,9 @@ const { normaliseServiceBaseUrl } = require('../src/helpers/service_url');
 const SOURCE = path.join(__dirname, '..', 'src', 'lib', 'portal_start.ts');
 const MARK = 'data-preboot-portal';
 
+/** No text in the script may end it early or open a comment in the page. */
+const inlineSafe = (script) => script.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+
 /** The module as plain script: every browser with `Element.moveBefore` runs ES2020. */
 function compiledModule() {
   const { outputText, diagnostics } = ts.transpileModule(fs.readFileSync(SOURCE, 'utf8'), {
@@ -44,7 +47,7 @@ function preBootScript({ serviceBaseUrl, pushToken }) {
     throw new Error('the pre-boot needs the push token of the build');
   const options = { serviceBaseUrl: normaliseServiceBaseUrl(serviceBaseUrl), pushToken };
   // Anything the pre-boot does not foresee leaves the start to the app.
-  return [
+  const script = [
     '(function () {',
     '  try {',
     '    var exports = {};',
@@ -53,10 +56,8 @@ function preBootScript({ serviceBaseUrl, pushToken }) {
     '  } catch (error) {}',
     '})();',
   ].join('\n');
+  return inlineSafe(script);
 }
-
-/** `<` must not end the script early, wherever a stored text or the address might put one. */
-const inlineSafe = (script) => script.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
 
 /**
  * Puts the pre-boot at the end of the export's body: after the location script of the head,
@@ -67,7 +68,7 @@ function writePreBootPortal(outputDir, options) {
   if (!fs.existsSync(file)) throw new Error(`no web export in ${outputDir} (index.html missing)`);
   const html = fs.readFileSync(file, 'utf8').replace(new RegExp(`<script ${MARK}>[\\s\\S]*?</script>\\n?`), '');
   if (!html.includes('</body>')) throw new Error(`${file} has no </body>`);
-  const tag = `<script ${MARK}>\n${inlineSafe(preBootScript(options))}\n</script>\n`;
+  const tag = `<script ${MARK}>\n${preBootScript(options)}\n</script>\n`;
   fs.writeFileSync(file, html.replace('</body>', `${tag}</body>`));
 }
 
