@@ -41,7 +41,11 @@ function compiledModule() {
   return outputText;
 }
 
-/** The inline script for a build with this service address and push token. */
+/**
+ * The inline script for a build with this service address and push token.
+ * @param {{ serviceBaseUrl: string, pushToken: string }} options
+ * @returns {string}
+ */
 function preBootScript({ serviceBaseUrl, pushToken }) {
   if (typeof pushToken !== 'string' || pushToken === '')
     throw new Error('the pre-boot needs the push token of the build');

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 
-import { coordinateText } from '@/lib/portal_start';
 import type { LinkedAccount } from '@/helpers/db_helper';
 import { Listeners } from '@/lib/listeners';
 import { textOrNull, type DevLogger } from '@/lib/logger';
 import { portalLoadRequested, portalPageLoaded } from '@/lib/portal_first';
+import { coordinateText } from '@/lib/portal_start';
 import { commonTexts, homeTexts, locationTexts, logTexts, scannerTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import type { Position } from '@/platform/location';

@@ -5,9 +5,7 @@ import { BASE_URL } from '@test/fake-services';
 import { setupHome } from '@test/home-fixtures';
 
 // The inline script exactly as the web export writes it into the page.
-const { preBootScript } = require('../../../scripts/preboot-portal') as {
-  preBootScript(options: { serviceBaseUrl: string; pushToken: string }): string;
-};
+import { preBootScript } from '../../../scripts/preboot-portal';
 
 const PUSH_TOKEN = "fcm:tok/en+1=!'()*";
 const script = preBootScript({ serviceBaseUrl: BASE_URL, pushToken: PUSH_TOKEN });
