@@ -39,10 +39,10 @@ describe('figures', () => {
 
   // Every figure with a goal, the app's at `factor` times the most its goal allows.
   const figuresAt = (factor) => ({
-    portalMs: { app: 150 * factor, iframe: 100 },
-    throttledPortalMs: { app: 150 * factor, iframe: 100 },
+    portalMs: { app: 60 * factor, iframe: 100 },
+    throttledPortalMs: { app: 40 * factor, iframe: 100 },
     uiPaintMs: { app: 130 * factor, blank: 100 },
-    portalVisibleMs: { app: 150 * factor, iframe: 100 },
+    portalVisibleMs: { app: 140 * factor, iframe: 100 },
     jsGzip: { app: 150 * factor, blank: 100 },
     modules: { app: 150 * factor, iframe: 100 },
     phoneModules: { app: 200 * factor, blank: 100 },
@@ -78,7 +78,7 @@ describe('figures', () => {
     const above = evaluateGoals({ figures: figuresAt(1.01), sheet: { 10: 100, 5000: 131 }, androidPackages: clean });
     expect(above.filter((g) => g.key !== 'android').map((g) => g.met)).toEqual(Array(10).fill(false));
     expect(goalLine(above[0])).toBe(
-      '- not met: navigation start → first portal request ≤ 1.5× the bare Expo iframe app (1.51×, 1.01× over the goal)',
+      '- not met: navigation start → first portal request ≤ 0.6× the bare Expo iframe app (0.61×, 1.01× over the goal)',
     );
     expect(goalLine(above[2])).toMatch(
       /^- not met: first paint of the app's own UI ≤ 1\.3× the blank Expo app's text /,
@@ -146,10 +146,10 @@ describe('figures', () => {
     const notes = { uiPaintMs: 'app: no element carries elementtiming="app-bar-title"' };
     const rows = Object.fromEntries(report.comparedRows(figures, notes).map((r) => [r[0], r.slice(1)]));
     expect(rows['navigation start → first portal request']).toEqual([
-      '300 ms',
+      '120 ms',
       'bare Expo iframe app: 100 ms',
-      '3.00×',
-      '≤ 1.5× (not met)',
+      '1.20×',
+      '≤ 0.6× (not met)',
     ]);
     expect(rows["first paint of the app's own UI (app bar title, element timing)"]).toEqual([
       '— (app: no element carries elementtiming="app-bar-title")',

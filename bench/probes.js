@@ -220,6 +220,14 @@ function installSheetProbe({ name, addRows, timeoutMs }) {
   });
 }
 
+/**
+ * Init script: a page without `Element.moveBefore`, where the portal's pre-boot leaves the start
+ * to the app (as in a browser that has none).
+ */
+function leaveOutPreBoot() {
+  delete Element.prototype.moveBefore;
+}
+
 /** Init script: the registered parent the app finds stored, in the top page only. */
 function storeIdentity(identity) {
   if (window.top !== window) return;
@@ -231,6 +239,7 @@ module.exports = {
   installModuleCensus,
   installPortalProbe,
   installSheetProbe,
+  leaveOutPreBoot,
   readModuleCensus,
   readPaints,
   readPortalRequest,

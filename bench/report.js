@@ -20,13 +20,13 @@ const BASELINES = {
  * differs from the app's.
  */
 const COMPARED = [
-  { key: 'portalMs', label: 'navigation start → first portal request', unit: 'ms', baseline: 'iframe', goal: 1.5 },
+  { key: 'portalMs', label: 'navigation start → first portal request', unit: 'ms', baseline: 'iframe', goal: 0.6 },
   {
     key: 'throttledPortalMs',
     label: 'throttled: launch → first portal request',
     unit: 'ms',
     baseline: 'iframe',
-    goal: 1.5,
+    goal: 0.4,
   },
   {
     key: 'uiPaintMs',
@@ -36,7 +36,7 @@ const COMPARED = [
     baselineLabel: "blank Expo app's text",
     goal: 1.3,
   },
-  { key: 'portalVisibleMs', label: 'portal frame visible', unit: 'ms', baseline: 'iframe', goal: 1.5 },
+  { key: 'portalVisibleMs', label: 'portal frame visible', unit: 'ms', baseline: 'iframe', goal: 1.4 },
   { key: 'jsGzip', label: 'web JS loaded before the portal request, gzip', unit: 'kb', baseline: 'blank', goal: 1.5 },
   {
     key: 'modules',

@@ -25,6 +25,7 @@ const report = require('./report');
 const { reportBody } = require('./report-text');
 const { CHROMIUM_FLAGS, INSTALL_HINT, findChromium: findChromiumOnPath } = require('../e2e/support/browser');
 const { makeServiceWorker } = require('../scripts/make-service-worker');
+const { writePreBootPortal } = require('../scripts/preboot-portal');
 
 const ROOT = path.resolve(__dirname, '..');
 const README = path.join(ROOT, 'README.md');
@@ -221,7 +222,8 @@ function buildPlan(work, serviceUrl) {
       out: path.join(work, 'app-web'),
       args: maps,
       env: { ...appEnv, EXPO_OVERRIDE_METRO_CONFIG: path.join(__dirname, 'metro.app.js') },
-      // Its service worker, made from the export as the demo build makes it.
+      // Its portal pre-boot and its service worker, made from the export as the demo build makes them.
+      preBoot: true,
       worker: true,
     },
     { name: 'app (android)', cwd: ROOT, platform: 'android', out: path.join(work, 'app-android'), env: appEnv },
@@ -414,7 +416,7 @@ function startServers(work, { servicePort, portBase: base }) {
 // ---------------------------------------------------------------------------------------------
 // Measurements
 
-async function freshContext(browser, { census = false } = {}) {
+async function freshContext(browser, { census = false, noPreBoot = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     geolocation: POSITION,
@@ -424,6 +426,7 @@ async function freshContext(browser, { census = false } = {}) {
   await context.addInitScript(probes.storeIdentity, IDENTITY);
   await context.addInitScript(probes.installPortalProbe, PORTAL_PATH);
   if (census) await context.addInitScript(probes.installModuleCensus, PORTAL_PATH);
+  if (noPreBoot) await context.addInitScript(probes.leaveOutPreBoot);
   return context;
 }
 
@@ -633,24 +636,34 @@ function fetchedBy(entries) {
 /**
  * One launch with the module count hook: the factories that ran before the portal frame was in
  * the document (the blank app: all that ran once it had painted), their minified bytes, and the
- * packages they come from by the export's source maps.
+ * packages they come from by the export's source maps; and the gzipped JS that reached the
+ * server before the portal request. The app goes without its pre-boot here: with it, the portal
+ * frame is in the page before any script has run, and these figures would count nothing of what
+ * the app itself needs to ask for the portal.
  */
 async function measureCensus(browser, servers, site, exportDir) {
-  const context = await freshContext(browser, { census: true });
+  const context = await freshContext(browser, { census: true, noPreBoot: site === 'app' });
   try {
     const page = await context.newPage();
     await servers.reset();
+    let portalAt = Infinity;
     if (site === 'blank') {
       await page.goto(servers.urls[site], { waitUntil: 'load' });
       await page.evaluate(probes.readPaints, { identifier: ELEMENT_TIMING.blank, waitMs: 10000 });
     } else {
       const portal = servers.waitPortal();
       await page.goto(servers.urls[site], { waitUntil: 'commit' });
-      await withTimeout(portal, 30000, `${site}: first portal request`);
+      ({ t: portalAt } = await withTimeout(portal, 30000, `${site}: first portal request`));
     }
     const census = await page.evaluate(probes.readModuleCensus, null);
     if (census === null || census.defined === 0) throw new Error(`${site}: the module hook saw no module defined`);
-    return { modules: census.ran.length, ...factoryFigures(census.ran, exportDir) };
+    const js = (await servers.log()).filter((e) => e.site === site && e.t <= portalAt && e.path.endsWith('.js'));
+    return {
+      modules: census.ran.length,
+      jsGzip: js.reduce((sum, e) => sum + e.gzip, 0),
+      jsPaths: js.map((e) => e.path),
+      ...factoryFigures(census.ran, exportDir),
+    };
   } finally {
     await context.close();
   }
@@ -822,6 +835,8 @@ function summarise({
   figures.moduleBytes = {};
   for (const site of EXPO_SITES) {
     figures.modules[site] = medianOf(census[site], 'modules');
+    // The app's own start-up JS, without its pre-boot (see measureCensus).
+    if (site === 'app') figures.jsGzip.app = medianOf(census.app, 'jsGzip');
     figures.moduleBytes[site] = medianOf(census[site], 'bytes');
   }
   figures.androidBytes = { app: android.app, blank: android.blank };
@@ -899,8 +914,12 @@ async function main() {
     } else {
       log('reusing the builds in that folder');
     }
-    // The worker is made from the exported files, as the demo build makes it (again for a reused
-    // folder: the same files give the same worker).
+    // The pre-boot goes into the page, with the token the bench's push service gives, and the
+    // worker is made from the exported files, as the demo build makes them (again for a reused
+    // folder: the same files give the same page and worker).
+    for (const build of plan.filter((b) => b.preBoot)) {
+      writePreBootPortal(build.out, { serviceBaseUrl: servers.serviceUrl, pushToken: BENCH_TOKEN });
+    }
     let precached = 0;
     for (const build of plan.filter((b) => b.worker)) {
       ({ count: precached } = await makeServiceWorker(build.out));
@@ -1072,7 +1091,7 @@ async function main() {
       counts: Object.fromEntries(SITES.map((s) => [s, samples[s].length])),
       failures,
       remarks: notes,
-      webParts: startupComposition(path.join(work, 'app-web'), warm.app.jsPaths),
+      webParts: startupComposition(path.join(work, 'app-web'), census.app.at(-1)?.jsPaths ?? []),
       moduleParts: { app: census.app.at(-1)?.packages ?? [], iframe: census.iframe.at(-1)?.packages ?? [] },
       unlocated: census.app.at(-1)?.unlocated ?? 0,
       androidParts: android.packages,

@@ -8,7 +8,9 @@ const { spawn, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { DEMO_PUSH_TOKEN } = require('../src/platform/demo_push_token');
 const { makeServiceWorker } = require('./make-service-worker');
+const { writePreBootPortal } = require('./preboot-portal');
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -31,8 +33,9 @@ function ensurePushPlaceholders() {
 /**
  * `expo export --platform web` from a cleared Metro cache, so a changed setting always reaches
  * the bundle. Resolves once the export is written; rejects with the export's output on failure.
- * `quiet` keeps the export's output unless it fails. The service worker is generated from the
- * exported files once they are written. `minify: false` gives the same app in other bytes (other
+ * `quiet` keeps the export's output unless it fails. The portal's pre-boot goes into its page
+ * (the demo push service's token is fixed), then the service worker is generated from the
+ * exported files. `minify: false` gives the same app in other bytes (other
  * chunk names), as a next deploy would.
  */
 function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false, minify = true }) {
@@ -64,7 +67,10 @@ function exportDemoWeb({ outputDir, serviceBaseUrl, quiet = false, minify = true
       else reject(new Error(`expo export failed (${signal ?? `exit ${code}`})${output ? `:\n${output}` : ''}`));
     });
   });
-  return exported.then(() => makeServiceWorker(outputDir)).then(() => undefined);
+  return exported
+    .then(() => writePreBootPortal(outputDir, { serviceBaseUrl, pushToken: DEMO_PUSH_TOKEN }))
+    .then(() => makeServiceWorker(outputDir))
+    .then(() => undefined);
 }
 
 module.exports = { exportDemoWeb, projectRoot };

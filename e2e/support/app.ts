@@ -86,6 +86,8 @@ export interface SessionOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Another demo service than the run's (one a test file starts for itself). */
   baseUrl?: string;
+  /** How far the page must have come before the session is handed over; its document parsed unless said otherwise. */
+  waitUntil?: 'commit' | 'domcontentloaded';
 }
 
 /**
@@ -132,7 +134,7 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const page = await context.newPage();
   await options.beforeStart?.(page);
   // Not until the load event: that waits for the portal frame too, which a test may hold for ever.
-  await page.goto(`${base}/`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${base}/`, { waitUntil: options.waitUntil ?? 'domcontentloaded' });
 
   const requests = async (): Promise<RecordedRequest[]> => {
     const reply = await fetch(`${base}/__requests?client=${client}`);

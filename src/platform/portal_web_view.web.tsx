@@ -1,28 +1,27 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ViewProps } from 'react-native';
 
+import {
+  isMoveElsewhere,
+  PORTAL_PERMISSIONS,
+  PORTAL_REFERRER_POLICY,
+  PORTAL_SANDBOX,
+  type PreBootPortal,
+} from '@/lib/portal_start';
 import { portalTexts } from '@/lib/texts';
 
 import { onBackOnline } from './chunk_loads.web';
 import { PortalFrame, type PortalPageProps, type PortalWebViewProps } from './portal_frame';
+import { placePreBootPortal, preBootPortalFor, type FrameAttributes } from './preboot_portal.web';
 import type { NavigationDecision, WebViewController } from './web_view_controller';
+
+export { PORTAL_PERMISSIONS, PORTAL_SANDBOX };
 
 /**
  * A frame tells nothing when its page never comes: a page still not loaded after this long has
  * failed. Longer than the service's request limit, since a portal page may bring many files.
  */
 export const PORTAL_LOAD_TIMEOUT_MS = 30_000;
-
-/**
- * What a school's portal needs: its scripts and forms, its own cookies, its alert and confirm
- * dialogs, pop-ups (opened as ordinary tabs) and file downloads. Never the top navigation, which
- * would let one tap on the page replace the app.
- */
-export const PORTAL_SANDBOX =
-  'allow-scripts allow-forms allow-same-origin allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
-
-/** The app asks for the camera and the position itself; the portal page gets neither. */
-export const PORTAL_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 'none'";
 
 const hiddenFromReaders = (hidden: boolean): ViewProps => ({ 'aria-hidden': hidden });
 
@@ -67,10 +66,7 @@ function listenForMovesElsewhere(): void {
   if (listeningForMoves || typeof document === 'undefined') return;
   listeningForMoves = true;
   document.addEventListener('securitypolicyviolation', (event) => {
-    if (event.disposition !== 'report') return;
-    if (event.effectiveDirective === 'frame-src' || event.effectiveDirective === 'child-src') {
-      lastMoveElsewhere = performance.now();
-    }
+    if (isMoveElsewhere(event)) lastMoveElsewhere = performance.now();
   });
 }
 
@@ -82,13 +78,23 @@ interface FrameCourse {
 
 function PortalPage({ controller, url, sequence }: PortalPageProps) {
   const { settings } = controller;
+  const attributes: FrameAttributes = {
+    // Without scripts unless the controller allows them, as a native web view would be.
+    sandbox: settings.javaScriptMode === 'unrestricted' ? PORTAL_SANDBOX : PORTAL_SANDBOX.replace('allow-scripts ', ''),
+    allow: PORTAL_PERMISSIONS,
+    referrerPolicy: PORTAL_REFERRER_POLICY,
+  };
+  // The page's pre-boot may have started this very load before the app's script ran.
+  const [preBoot] = useState(() => preBootPortalFor(url, attributes));
   const loaded = useRef(false);
   // Null until the page has navigated by itself: the next load is still the app's own.
   const course = useRef<FrameCourse | null>(null);
   // Since when a reported move elsewhere belongs to the frame's next page: this view is one load.
   const [startedAt] = useState(() => {
     listenForMovesElsewhere();
-    return performance.now();
+    if (preBoot === null) return performance.now();
+    lastMoveElsewhere = Math.max(lastMoveElsewhere, preBoot.movedElsewhereAt);
+    return preBoot.startedAt;
   });
   const pageSince = useRef(startedAt);
   useEffect(() => {
@@ -101,41 +107,71 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
     }, PORTAL_LOAD_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [controller, sequence]);
+
+  const onFrameLoad = (frame: HTMLIFrameElement) => {
+    loaded.current = true;
+    // A move elsewhere the browser reported stands for a navigation of the page's own.
+    const seen = course.current ?? (lastMoveElsewhere >= pageSince.current ? { destination: null } : null);
+    course.current = null;
+    pageSince.current = performance.now();
+    const failure = pageFailure(frame, url, seen);
+    if (failure !== null) {
+      // The retry of a page the user went to loads that page, where its address is known.
+      controller.reportLoadFailed(sequence, seen === null ? null : seen.destination);
+      controller.delegate?.onWebResourceError(failure);
+      return;
+    }
+    // A page that comes after it was given up for lost is shown after all.
+    controller.reportLoadRecovered(sequence);
+    const page = openPage(frame);
+    if (page !== null) followCourse(page, controller, course);
+    controller.delegate?.onPageFinished(frameAddress(frame) ?? seen?.destination ?? url);
+  };
+  const background = settings.backgroundColor ?? 'transparent';
+  if (preBoot !== null) return <AdoptedFrame portal={preBoot} background={background} onLoad={onFrameLoad} />;
   return React.createElement('iframe', {
     src: url,
     title: portalTexts.frameTitle,
-    // Without scripts unless the controller allows them, as a native web view would be.
-    sandbox: settings.javaScriptMode === 'unrestricted' ? PORTAL_SANDBOX : PORTAL_SANDBOX.replace('allow-scripts ', ''),
-    referrerPolicy: 'strict-origin-when-cross-origin',
-    allow: PORTAL_PERMISSIONS,
-    style: {
-      border: 0,
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      backgroundColor: settings.backgroundColor ?? 'transparent',
-    },
-    onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
-      const frame = event.currentTarget;
-      loaded.current = true;
-      // A move elsewhere the browser reported stands for a navigation of the page's own.
-      const seen = course.current ?? (lastMoveElsewhere >= pageSince.current ? { destination: null } : null);
-      course.current = null;
-      pageSince.current = performance.now();
-      const failure = pageFailure(frame, url, seen);
-      if (failure !== null) {
-        // The retry of a page the user went to loads that page, where its address is known.
-        controller.reportLoadFailed(sequence, seen === null ? null : seen.destination);
-        controller.delegate?.onWebResourceError(failure);
-        return;
-      }
-      // A page that comes after it was given up for lost is shown after all.
-      controller.reportLoadRecovered(sequence);
-      const page = openPage(frame);
-      if (page !== null) followCourse(page, controller, course);
-      controller.delegate?.onPageFinished(frameAddress(frame) ?? seen?.destination ?? url);
-    },
+    sandbox: attributes.sandbox,
+    referrerPolicy: attributes.referrerPolicy,
+    allow: attributes.allow,
+    style: { ...FRAME_STYLE, backgroundColor: background },
+    onLoad: (event: { currentTarget: HTMLIFrameElement }) => onFrameLoad(event.currentTarget),
   });
+}
+
+const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+
+/**
+ * The pre-boot's frame, moved into the app's view: its page is not loaded again. Its first load
+ * may have come before the app was there; every load after it comes here as it would to the
+ * app's own frame.
+ */
+function AdoptedFrame({
+  portal,
+  background,
+  onLoad,
+}: {
+  portal: PreBootPortal;
+  background: string;
+  onLoad: (frame: HTMLIFrameElement) => void;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const firstLoadTaken = useRef(false);
+  const onFrameLoad = useEffectEvent(onLoad);
+  useLayoutEffect(() => {
+    if (container.current === null) return undefined;
+    const frame = placePreBootPortal(portal, container.current, { title: portalTexts.frameTitle, background });
+    const listener = () => onFrameLoad(frame);
+    frame.addEventListener('load', listener);
+    // A load that came before the app was there, told once.
+    if (portal.loaded && !firstLoadTaken.current) {
+      firstLoadTaken.current = true;
+      listener();
+    }
+    return () => frame.removeEventListener('load', listener);
+  }, [portal, background]);
+  return <div ref={container} style={FRAME_STYLE} />;
 }
 
 const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;

@@ -1,3 +1,4 @@
+import { DEMO_PUSH_TOKEN } from './demo_push_token';
 import type { PushMessage, PushService } from './push';
 
 export type { PushMessage, PushProjectOptions, PushService } from './push';
@@ -6,7 +7,7 @@ export type { PushMessage, PushProjectOptions, PushService } from './push';
 // push service here, so this one gives a fixed token, as a phone with push would give a real one,
 // and lets the page deliver foreground messages. Phone and plain web builds never contain it.
 
-export const DEMO_PUSH_TOKEN = 'demo-token';
+export { DEMO_PUSH_TOKEN };
 
 /** What a test or a person at the console may send: the parts the app reads. */
 export interface DemoPushInput {

@@ -1,5 +1,5 @@
 import { isRecord } from '@/helpers/json_values';
-import { serviceAddress } from '@/helpers/query_string';
+import { serviceAddress } from '@/lib/portal_start';
 
 /** The school search and member lookup requests, and the reading of their replies. */
 

@@ -1,20 +1,17 @@
+import { CURRENT_APP_KEY, schoolCodeKey, SLOT_CODES, TOKEN_KEY, userIdKey } from '@/lib/portal_start';
+
 import type { PreferenceStore } from './preferences';
 
+export { CURRENT_APP_KEY, schoolCodeKey, SLOT_CODES, TOKEN_KEY, userIdKey };
+
 /** The one-letter user types: administrator, teacher, student, parent, `e` (no screen assigns it), shop. */
-export type UserTypeCode = 'm' | 't' | 's' | 'p' | 'e' | 'f';
+export type UserTypeCode = (typeof SLOT_CODES)[number];
 /** The types a person can register as and pick in the drawer. */
 export type DrawerCode = Exclude<UserTypeCode, 'e'>;
 
-/** Codes that own an account slot; `e` is read and cleared but never written by any screen. */
-export const SLOT_CODES: readonly UserTypeCode[] = ['m', 't', 's', 'p', 'e', 'f'];
 /** Codes the drawer offers, in its order. */
 export const DRAWER_CODES: readonly DrawerCode[] = ['m', 't', 's', 'p', 'f'];
 
-export const CURRENT_APP_KEY = 'currentApp';
-export const TOKEN_KEY = 'token';
-
-export const schoolCodeKey = (code: UserTypeCode): string => `${code}school_code`;
-export const userIdKey = (code: UserTypeCode): string => `${code}userid`;
 export const userNameKey = (code: UserTypeCode): string => `${code}username`;
 
 /**

@@ -10,7 +10,7 @@ const zlib = require('node:zlib');
 
 const { DROPPED_HEADER, REQUEST_LOG_LIMIT, createDemoService, portFromEnv } = require('./server');
 // The app's own query builder, so these requests are encoded exactly as the app sends them.
-const { buildQuery } = require('../../src/helpers/query_string');
+const { serviceAddress } = require('../../src/lib/portal_start');
 
 // Node's fetch holds a reply's connection until its body is read, and many cases here look only at
 // the status or a header: reading every body at once lets each connection go, so none is left to
@@ -34,7 +34,7 @@ afterAll(() => service.close());
 beforeEach(() => service.reset());
 
 function get(path, pairs = []) {
-  return fetch(base + path + (pairs.length ? buildQuery(pairs) : ''));
+  return fetch(pairs.length ? serviceAddress(base, path, pairs) : base + path);
 }
 
 async function getJson(path, pairs) {
@@ -248,7 +248,7 @@ describe('request log', () => {
         method: 'GET',
         path: '/pelora_gateway/qr_re.php',
         query: pairs,
-        url: '/pelora_gateway/qr_re.php' + buildQuery(pairs),
+        url: serviceAddress('', '/pelora_gateway/qr_re.php', pairs),
       },
       { method: 'GET', path: '/no/such/path', query: [], url: '/no/such/path' },
     ]);

@@ -1,4 +1,4 @@
-import { serviceAddress } from '@/helpers/query_string';
+import { serviceAddress } from '@/lib/portal_start';
 import { scannerTexts } from '@/lib/texts';
 import type { ScanResult } from '@/platform/scanner_controller';
 

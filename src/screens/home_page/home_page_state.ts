@@ -1,13 +1,14 @@
 import { createElement } from 'react';
 
-import { coordinateText } from '@/helpers/coordinates';
 import type { LinkedAccount } from '@/helpers/db_helper';
 import { Listeners } from '@/lib/listeners';
 import { textOrNull, type DevLogger } from '@/lib/logger';
 import { portalLoadRequested, portalPageLoaded } from '@/lib/portal_first';
+import { coordinateText } from '@/lib/portal_start';
 import { commonTexts, homeTexts, locationTexts, logTexts, scannerTexts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import type { Position } from '@/platform/location';
+import { dropPreBootPortal } from '@/platform/preboot_portal';
 import type { ScannerController, ScannerKey, ScanResult } from '@/platform/scanner_controller';
 import { WebViewController } from '@/platform/web_view_controller';
 import type { AppServices } from '@/services';
@@ -278,6 +279,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     this._startupCheckStep();
     unawaited(this._loadStudents());
     if (this._token === undefined || this._token === '') {
+      dropPreBootPortal();
       this._logger.error(logTexts.homeNoToken);
       return;
     }
@@ -285,6 +287,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
     if (this._currentApp !== undefined && this._currentApp !== '') {
       this._initializeWebViewIfReady();
     } else {
+      dropPreBootPortal();
       this.frames.afterNextFrame(() => {
         if (this.mounted) this._showRegistrationPopup();
       });
@@ -388,6 +391,7 @@ export class _HomePageState extends ScreenState<HomePageProps, AppServices> {
           this._initializeWebView(schoolCode, userId, this._latitude, this._longitude);
           return;
         }
+        dropPreBootPortal();
         this._unregisteredStoredType = code;
         this.setState(() => {
           this._currentApp = undefined;

@@ -1,7 +1,6 @@
-import { serviceAddress } from '@/helpers/query_string';
 import { maskToken, maskUserId } from '@/lib/logger';
 
-export const PORTAL_PATH = '/ios/pelora_re.php';
+export { PORTAL_PATH, portalAddress, type PortalIdentity } from '@/lib/portal_start';
 
 /** The portal's pages are laid out for this browser; the service also reads it. */
 export const PORTAL_USER_AGENT =
@@ -21,31 +20,6 @@ export const DOWNLOAD_MARKERS = [
   'download_url4=',
   'download_url5=',
 ] as const;
-
-export interface PortalIdentity {
-  /** The push token; the caller has made sure it is not empty. */
-  token: string;
-  userId: string;
-  currentApp: string | null | undefined;
-  schoolCode: string;
-  latitude: string | null | undefined;
-  longitude: string | null | undefined;
-}
-
-export function portalAddress(baseUrl: string, identity: PortalIdentity): string {
-  return serviceAddress(baseUrl, PORTAL_PATH, [
-    ['mobile_id', ''],
-    ['token', identity.token],
-    ['gcm_regid', identity.token],
-    ['user_id', identity.userId],
-    ['app', identity.currentApp ?? 'null'],
-    ['school_id', identity.schoolCode],
-    ['change_stat', '1'],
-    ['type', 'a'],
-    ['latitude', identity.latitude ?? ''],
-    ['longitude', identity.longitude ?? ''],
-  ]);
-}
 
 /**
  * The link a portal navigation asks the app to open outside, taken raw from the URL: no decoding,

@@ -1,4 +1,4 @@
-import { coordinateText } from './coordinates';
+import { coordinateText } from './portal_start';
 
 describe('coordinateText', () => {
   it.each([
