@@ -2,7 +2,6 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@re
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startTexts } from './lib/texts';
@@ -10,7 +9,6 @@ import { ServicesProvider, type AppServices } from './services';
 import { MATERIAL_BLUE, PAGE_BACKGROUND } from './ui/colors';
 import { DialogHost, type DialogStore } from './ui/dialogs';
 import { navigationRef, stackScreenListeners, type RootStackParamList } from './ui/navigator';
-import { appTheme } from './ui/paper_theme';
 import type { RouteScreens } from './ui/route_table';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
 
@@ -48,30 +46,29 @@ export function AppShell({ services, dialogStore, snackBarStore, screens }: AppS
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <ServicesProvider services={services}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => startTexts.documentTitle }}
+        {/* No Paper provider: the pieces drawn with Paper bring their own theme, evaluated on first use. */}
+        <ServicesProvider services={services}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => startTexts.documentTitle }}
+          >
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false }}
+              screenListeners={stackScreenListeners}
             >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={{ headerShown: false }}
-                screenListeners={stackScreenListeners}
-              >
-                <Stack.Screen name="/" component={routes['/']} />
-                <Stack.Screen name="/home_page" component={routes['/home_page']} />
-                <Stack.Screen name="/users_page" component={routes['/users_page']} />
-                <Stack.Screen name="SchoolsPage" component={routes.SchoolsPage} />
-                <Stack.Screen name="UsersPage" component={routes.UsersPage} />
-                <Stack.Screen name="UnknownRoute" component={routes.UnknownRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost store={dialogStore} />
-            <SnackBarHost store={snackBarStore} />
-          </ServicesProvider>
-        </PaperProvider>
+              <Stack.Screen name="/" component={routes['/']} />
+              <Stack.Screen name="/home_page" component={routes['/home_page']} />
+              <Stack.Screen name="/users_page" component={routes['/users_page']} />
+              <Stack.Screen name="SchoolsPage" component={routes.SchoolsPage} />
+              <Stack.Screen name="UsersPage" component={routes.UsersPage} />
+              <Stack.Screen name="UnknownRoute" component={routes.UnknownRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost store={dialogStore} />
+          <SnackBarHost store={snackBarStore} />
+        </ServicesProvider>
       </SafeAreaProvider>
     </View>
   );

@@ -5,24 +5,15 @@
  * bring their shared code (Paper, Animated, the lists) back before the portal request. Only the
  * web imports this module; its exports are the pieces' names (`DeferredPieceName`).
  */
-import { createElement, type ComponentType } from 'react';
-
 import { CodeScannerView as CodeScanner } from './platform/code_scanner';
 import { SchoolsPage as SchoolsScreen } from './screens/schools_page';
 import { UsersPage as UsersScreen } from './screens/users_page';
-import { PaperTheme } from './ui/paper_theme';
+import { withPaperTheme } from './ui/paper_theme';
 
 export { LinkedAccountsSheet } from './screens/home_page/accounts_sheet';
 export { DrawerPanel } from './screens/home_page/drawer_panel';
 export { DialogView } from './ui/dialog_view';
 export { SnackBarView } from './ui/snack_bar_view';
-
-// Drawn with Paper outside any Paper provider (the web's start-up path has none): each brings
-// the app's theme.
-function withPaperTheme<P extends object>(Piece: ComponentType<P>) {
-  const Themed = (props: P) => createElement(PaperTheme, null, createElement(Piece, props));
-  return Object.assign(Themed, { displayName: `Themed(${Piece.displayName ?? Piece.name})` });
-}
 
 export const SchoolsPage = withPaperTheme(SchoolsScreen);
 export const UsersPage = withPaperTheme(UsersScreen);

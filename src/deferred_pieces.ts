@@ -4,7 +4,9 @@ import type { ComponentType } from 'react';
 import type { DeferredCodeSource, DeferredPieceName } from './ui/deferred_code_source';
 
 // On the phone every piece is in the bundle: each module is evaluated on the piece's first use
-// (or once fetched ahead), not at start-up.
+// (or once fetched ahead), not at start-up. Paper too: the screens drawn with it bring its theme.
+const themed = () => require('./ui/paper_theme') as typeof import('./ui/paper_theme');
+
 const PIECES: Record<DeferredPieceName, () => ComponentType<never>> = {
   DialogView: () => (require('./ui/dialog_view') as typeof import('./ui/dialog_view')).DialogView,
   SnackBarView: () => (require('./ui/snack_bar_view') as typeof import('./ui/snack_bar_view')).SnackBarView,
@@ -13,10 +15,14 @@ const PIECES: Record<DeferredPieceName, () => ComponentType<never>> = {
   LinkedAccountsSheet: () =>
     (require('./screens/home_page/accounts_sheet') as typeof import('./screens/home_page/accounts_sheet'))
       .LinkedAccountsSheet,
-  SchoolsPage: () => (require('./screens/schools_page') as typeof import('./screens/schools_page')).SchoolsPage,
-  UsersPage: () => (require('./screens/users_page') as typeof import('./screens/users_page')).UsersPage,
+  SchoolsPage: () =>
+    themed().withPaperTheme((require('./screens/schools_page') as typeof import('./screens/schools_page')).SchoolsPage),
+  UsersPage: () =>
+    themed().withPaperTheme((require('./screens/users_page') as typeof import('./screens/users_page')).UsersPage),
   CodeScannerView: () =>
-    (require('./platform/code_scanner') as typeof import('./platform/code_scanner')).CodeScannerView,
+    themed().withPaperTheme(
+      (require('./platform/code_scanner') as typeof import('./platform/code_scanner')).CodeScannerView,
+    ),
 };
 
 export const deferredPieces: DeferredCodeSource = (name) => Promise.resolve().then(PIECES[name]);

@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import React, { createElement, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MATERIAL_BLUE, PAGE_BACKGROUND } from './colors';
@@ -15,4 +15,10 @@ export const appTheme = {
  */
 export function PaperTheme({ children }: { children: ReactNode }) {
   return <PaperProvider theme={appTheme}>{children}</PaperProvider>;
+}
+
+/** A piece drawn with Paper outside any Paper provider (neither platform's start-up path has one). */
+export function withPaperTheme<P extends object>(Piece: ComponentType<P>) {
+  const Themed = (props: P) => createElement(PaperTheme, null, createElement(Piece, props));
+  return Object.assign(Themed, { displayName: `Themed(${Piece.displayName ?? Piece.name})` });
 }
