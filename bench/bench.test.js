@@ -891,12 +891,17 @@ describe('bench server ports', () => {
 
   it('puts the service on the base port and the sites after it, and says which port is taken', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-ports-'));
-    const base = await freePort();
     const sites = [
       { name: 'one', root: dir },
       { name: 'two', root: dir },
     ];
-    const first = await serve({ sites, portBase: base });
+    // Only the base port is known to be free: another program may hold one after it meanwhile.
+    let base;
+    let first;
+    for (let attempt = 0; attempt < 5 && !first?.ready; attempt += 1) {
+      base = await freePort();
+      first = await serve({ sites, portBase: base });
+    }
     try {
       expect(first.ready.serviceUrl).toBe(`http://127.0.0.1:${base}`);
       expect(first.ready.urls).toEqual({ one: `http://127.0.0.1:${base + 1}`, two: `http://127.0.0.1:${base + 2}` });
