@@ -6,7 +6,7 @@ const report = require('./report');
 
 const { formatRatio, formatValue, ratio, table } = report;
 
-const SITES = ['app', 'blank', 'iframe', 'plain'];
+const SITES = ['app', 'appScript', 'blank', 'iframe', 'plain'];
 
 // The rows of the every-site table.
 const SITE_ROWS = [
@@ -38,7 +38,17 @@ function siteTable(figures) {
     ];
   });
   return table(
-    ['median', 'app', 'blank Expo', 'Expo + iframe', 'plain HTML', 'app/blank', 'app/iframe', 'app/plain'],
+    [
+      'median',
+      'app',
+      'app, no pre-boot',
+      'blank Expo',
+      'Expo + iframe',
+      'plain HTML',
+      'app/blank',
+      'app/iframe',
+      'app/plain',
+    ],
     rows,
   );
 }
@@ -204,8 +214,8 @@ function reportBody(run) {
   const throttle = run.throttle;
   return [
     `Figures of \`npm run bench\` on ${run.date} (${run.env}): ${plural(args.rounds, 'round')} of each of the ` +
-      `four sites, interleaved, each in a fresh browser context; ${plural(args.throttledRounds, 'throttled round')} ` +
-      `of the app and the bare iframe app (${(throttle.downloadThroughput * 8) / 1e6} Mbit/s, ${throttle.latency} ms, ` +
+      `five sites, interleaved, each in a fresh browser context; ${plural(args.throttledRounds, 'throttled round')} ` +
+      `of the app, the app without its pre-boot and the bare iframe app (${(throttle.downloadThroughput * 8) / 1e6} Mbit/s, ${throttle.latency} ms, ` +
       `${throttle.cpuRate}× slower CPU); ${plural(run.censusRounds, 'instrumented launch', 'es')} of each Expo build ` +
       `for the module count; ${plural(args.sheetRounds, 'round')} of the sheet for each account count; medians. ` +
       `The whole run took ${minutes(run.seconds)} (${builds}).`,
@@ -215,6 +225,11 @@ function reportBody(run) {
     table(['median', 'app', 'baseline', 'ratio', 'goal'], report.comparedRows(figures, notes)),
     '',
     '### Every site',
+    '',
+    '"app, no pre-boot" is the app\'s own build started in a page without `Element.moveBefore`, where the ' +
+      "portal's pre-boot leaves the start to the app's script, as in a browser that has none. " +
+      `Throttled, it sends its portal request at ${ms(figures.throttledPortalMs.appScript)} ` +
+      `(the app ${ms(figures.throttledPortalMs.app)}, the iframe app ${ms(figures.throttledPortalMs.iframe)}).`,
     '',
     siteTable(figures),
     '',

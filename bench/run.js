@@ -47,9 +47,11 @@ const IDENTITY = {
 const POSITION = { latitude: 13.7563, longitude: 100.5018 };
 const VIEWPORT = { width: 412, height: 915 };
 
-const SITES = ['app', 'blank', 'iframe', 'plain'];
+// `appScript`: the app's own build, started without its pre-boot (the page has no
+// `Element.moveBefore`), so its portal request comes from the app's script as in a browser without it.
+const SITES = ['app', 'appScript', 'blank', 'iframe', 'plain'];
 const EXPO_SITES = ['app', 'blank', 'iframe'];
-const THROTTLED_SITES = ['app', 'iframe'];
+const THROTTLED_SITES = ['app', 'appScript', 'iframe'];
 // A second start in the same browser profile: the app (its worker installed by the first) and the
 // bare iframe app, which has no worker and finds its files in the browser's HTTP cache.
 const REPEAT_SITES = ['app', 'iframe'];
@@ -64,7 +66,7 @@ const ADD_ROW_TEXTS = ['เพิ่มนักเรียนในปกค�
 const CENSUS_ROUNDS = 3;
 
 // The element whose paint is the site's own first UI, by its elementtiming attribute.
-const ELEMENT_TIMING = { app: 'app-bar-title', blank: 'blank-text' };
+const ELEMENT_TIMING = { app: 'app-bar-title', appScript: 'app-bar-title', blank: 'blank-text' };
 
 // A phone on a school's mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms, a 4× slower CPU.
 const THROTTLE = { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 };
@@ -85,7 +87,7 @@ writes the report into bench/README.md and its summary into README.md.
   --repeat-rounds N     first and repeat starts in one browser profile, for the app and the iframe
                         app, normal and throttled (default: the rounds)
   --sheet-rounds N      sheet openings for each account count (default: the rounds)
-  --port-base P         the demo service on port P, the four sites on P+1 to P+4 (default: free ports)
+  --port-base P         the demo service on port P, the five sites on P+1 to P+5 (default: free ports)
   --keep                leaves the builds in their temporary folder (printed)
   --reuse DIR           measures the builds of such a folder instead of exporting again
   --screenshots DIR     saves what each site shows in the uncounted first round, and the open sheet
@@ -137,7 +139,7 @@ function positive(name, text) {
   return n;
 }
 
-// The service takes the port given, the four sites the four after it.
+// The service takes the port given, the sites the ports after it.
 function portBase(name, text) {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1024 || n + SITES.length > 65535) {
@@ -372,6 +374,7 @@ async function phoneCensus(work, serviceUrl) {
 function startServers(work, { servicePort, portBase: base }) {
   const sites = [
     { name: 'app', root: path.join(work, 'app-web'), mounts: { '/__seed': path.join(work, 'seeder-web') } },
+    { name: 'appScript', root: path.join(work, 'app-web') },
     { name: 'blank', root: path.join(work, 'blank-web') },
     { name: 'iframe', root: path.join(work, 'iframe-web') },
     { name: 'plain', root: path.join(work, 'plain-web') },
@@ -456,7 +459,7 @@ function portalVisible(page, waitMs) {
  * portal: its heap is taken once it has loaded, and all the JS it loaded counts.
  */
 async function measureLaunch(browser, servers, site, screenshot = null) {
-  const context = await freshContext(browser);
+  const context = await freshContext(browser, { noPreBoot: site === 'appScript' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -513,7 +516,7 @@ async function measureLaunch(browser, servers, site, screenshot = null) {
  * sends them (before the emulated network holds them back), on the browser's clock.
  */
 async function measureThrottled(browser, servers, site) {
-  const context = await freshContext(browser);
+  const context = await freshContext(browser, { noPreBoot: site === 'appScript' });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -809,7 +812,7 @@ function summarise({
   sheetNote,
 }) {
   const figures = {};
-  const medianOf = (list, key) => report.median(list.map((s) => s[key]));
+  const medianOf = (list, key) => report.median((list ?? []).map((s) => s[key]));
   for (const [key, start, mark] of REPEAT_KEYS) {
     figures[key] = {};
     for (const site of REPEAT_SITES) {
@@ -945,8 +948,10 @@ async function main() {
     const shot = (name) => (args.screenshots ? path.join(args.screenshots, `${name}.png`) : null);
     for (const site of SITES) warm[site] = await measureLaunch(browser, servers, site, shot(site));
     const expected = portalUrl(servers.serviceUrl);
-    if (warm.app.portalUrl !== expected.slice(servers.serviceUrl.length)) {
-      notes.push(`The baselines load ${expected}, but the app requested ${servers.serviceUrl}${warm.app.portalUrl}.`);
+    // With its pre-boot and without, the app must request the very address the baselines load.
+    for (const site of ['app', 'appScript']) {
+      if (warm[site].portalUrl === expected.slice(servers.serviceUrl.length)) continue;
+      notes.push(`The baselines load ${expected}, but ${site} requested ${servers.serviceUrl}${warm[site].portalUrl}.`);
       log(`warning: ${notes.at(-1)}`);
     }
 
