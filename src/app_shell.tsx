@@ -13,6 +13,7 @@ import { navigationRef, stackScreenListeners, type RootStackParamList } from './
 import { appTheme } from './ui/paper_theme';
 import type { RouteScreens } from './ui/route_table';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
+import { windowMetrics } from './ui/window_metrics';
 
 export interface AppShellProps {
   services: AppServices;
@@ -47,7 +48,7 @@ export function AppShell({ services, dialogStore, snackBarStore, screens }: AppS
   const routes = useMemo(() => stackScreens(screens), [screens]);
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={windowMetrics()}>
         <PaperProvider theme={appTheme}>
           <ServicesProvider services={services}>
             <NavigationContainer
