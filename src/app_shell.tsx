@@ -11,6 +11,7 @@ import { DialogHost, type DialogStore } from './ui/dialogs';
 import { navigationRef, stackScreenListeners, type RootStackParamList } from './ui/navigator';
 import type { RouteScreens } from './ui/route_table';
 import { SnackBarHost, type SnackBarStore } from './ui/snack_bar';
+import { windowMetrics } from './ui/window_metrics';
 
 export interface AppShellProps {
   services: AppServices;
@@ -45,7 +46,7 @@ export function AppShell({ services, dialogStore, snackBarStore, screens }: AppS
   const routes = useMemo(() => stackScreens(screens), [screens]);
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={windowMetrics()}>
         {/* No Paper provider: the pieces drawn with Paper bring their own theme, evaluated on first use. */}
         <ServicesProvider services={services}>
           <NavigationContainer

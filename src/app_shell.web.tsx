@@ -18,6 +18,7 @@ import { showStack, StackScreenContext, WebStack, type StackRoute } from './ui/n
 import { moveFocus, NO_FOCUS_RING } from './ui/overlay_a11y';
 import type { RouteScreens } from './ui/route_table';
 import { SnackBarHost } from './ui/snack_bar';
+import { windowMetrics } from './ui/window_metrics';
 
 export type { AppShellProps } from './app_shell';
 
@@ -94,9 +95,11 @@ function useFocusOnTopScreen(root: React.RefObject<View | null>, topKey: string 
 
 /** The root's providers, the web's stack and the overlays above it. */
 export function AppShell({ services, dialogStore, snackBarStore, screens }: AppShellProps) {
+  // Read before the first render: without them the provider draws its screens only after an effect.
+  const [metrics] = useState(windowMetrics);
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         {/* No Paper provider: the pieces drawn with Paper bring their own theme, in their own chunks. */}
         <ServicesProvider services={services}>
           <WebStackView screens={screens} />

@@ -35,24 +35,42 @@ function useBrowserFit(title: string) {
     range.selectNodeContents(element);
     const shown = range.getBoundingClientRect().width;
     const current = parseFloat(getComputedStyle(element).fontSize) || TITLE_SIZE;
-    setFontSize(fittedSize((shown * TITLE_SIZE) / current, element.clientWidth));
+    const size = fittedSize((shown * TITLE_SIZE) / current, element.clientWidth);
+    // Set at once as well: a resize observer's change is drawn in the frame it was called for.
+    element.style.fontSize = `${size}px`;
+    setFontSize(size);
   }, []);
-  useLayoutEffect(measure, [measure, title]);
-  // The Thai font may arrive after the first measure and draw wider.
-  useEffect(() => {
-    let live = true;
-    void document.fonts?.ready.then(() => live && measure());
-    return () => {
-      live = false;
-    };
+  // Measured as the browser lays the frame out, before it paints it, rather than in the commit,
+  // which would lay out the whole page once more in the middle of the start-up.
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as Element | null;
+    if (element === null || typeof ResizeObserver === 'undefined') return measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [measure]);
-  return { ref, fontSize, onLayout: measure };
+  const measuredTitle = useRef(title);
+  useLayoutEffect(() => {
+    // A new title in the same box: the observer sees no change.
+    if (measuredTitle.current === title) return;
+    measuredTitle.current = title;
+    measure();
+  }, [measure, title]);
+  // The Thai font may arrive after the first measure and draw wider. Only then: a font that had
+  // come already is in the first measure, and measuring again would lay the page out once more.
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (fonts?.addEventListener === undefined) return;
+    fonts.addEventListener('loadingdone', measure);
+    return () => fonts.removeEventListener('loadingdone', measure);
+  }, [measure]);
+  return { ref, fontSize };
 }
 
 function BrowserTitle({ title, color }: { title: string; color: string }) {
-  const { ref, fontSize, onLayout } = useBrowserFit(title);
+  const { ref, fontSize } = useBrowserFit(title);
   return (
-    <Text ref={ref} role="heading" numberOfLines={1} onLayout={onLayout} style={[TITLE_FONT, { color, fontSize }]}>
+    <Text ref={ref} role="heading" numberOfLines={1} style={[TITLE_FONT, { color, fontSize }]}>
       {title}
     </Text>
   );

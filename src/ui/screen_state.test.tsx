@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -84,6 +84,29 @@ describe('screen state', () => {
     state.attach();
     expect(state.mounted).toBe(false);
     expect(state.events).toEqual(['init', 'dispose']);
+  });
+});
+
+describe('screen rebuilds', () => {
+  it('keep a change made between the render and the subscription', () => {
+    const state = new CounterState({ label: 'early' }, null);
+    // A child's layout effect runs before its parent's: it changes the state before the
+    // screen has subscribed to it.
+    function Child() {
+      useLayoutEffect(() => state.increment(), []);
+      return null;
+    }
+    function Screen() {
+      useScreenState(() => state);
+      return (
+        <>
+          <Text>{`${state.props.label} ${state.count}`}</Text>
+          <Child />
+        </>
+      );
+    }
+    render(<Screen />);
+    expect(screen.getByText('early 1')).toBeTruthy();
   });
 });
 

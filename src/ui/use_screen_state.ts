@@ -1,14 +1,29 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screen_state';
 
+const next = (version: number) => version + 1;
+
 /**
- * Creates the state object once per mounted screen, rebuilds the component after every
- * `setState`, runs `initState` after mount and `dispose` on unmount.
+ * Creates the state object once per mounted screen, rebuilds the component after `setState`,
+ * runs `initState` after mount and `dispose` on unmount.
+ *
+ * A rebuild is an ordinary React update, not a synchronous one: the changes of one start-up
+ * chain (stored values read, the position, the portal's controller) make one rebuild, and the
+ * browser may draw the screen's first frame before it.
  */
 export function useScreenState<T extends ScreenState<unknown, unknown>>(factory: () => T): T {
   const [state] = useState(factory);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const [, rebuild] = useReducer(next, 0);
+  const drawn = state.getVersion();
+  useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(rebuild);
+    // A change between the render and this effect would otherwise wait for the next one.
+    if (state.getVersion() !== drawn) rebuild();
+    return unsubscribe;
+    // Subscribed once per state; `drawn` is only the version of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
   useEffect(() => {
     state.attach();
     return () => state.detach();
