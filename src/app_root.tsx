@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { appConfigCheck } from './config';
-import { deferredPieces } from './deferred_pieces';
-import { DBHelper } from './helpers/db_helper';
+import { deferredLinkedAccounts, deferredPieces } from './deferred_pieces';
+import { linkedAccountsOnFirstUse } from './helpers/linked_accounts_on_use';
 import { consolePrint, createDevLogger } from './lib/logger';
 import { afterPortalLoad } from './lib/portal_first';
 import { _firebaseMessagingBackgroundHandler, main, MisconfiguredSplash, MyApp } from './main';
@@ -29,7 +29,8 @@ provideDeferredCode(deferredPieces);
 const dialogStore = new DialogStore();
 const snackBarStore = new SnackBarStore();
 const openElsewhere = new OpenElsewhereNotice();
-let linkedAccounts: AppServices['linkedAccounts'] | null = null;
+// Its code is loaded by the first read, not at start-up. In a browser a second tab cannot open the file.
+const linkedAccounts = reportingOpenElsewhere(linkedAccountsOnFirstUse(deferredLinkedAccounts), openElsewhere);
 
 // With settings the app cannot use, nothing starts: the splash says why instead.
 const appConfig = appConfigCheck.ok ? appConfigCheck.config : null;
@@ -38,11 +39,7 @@ const services: AppServices = {
   serviceBaseUrl: appConfig?.serviceBaseUrl ?? '',
   pushOptions: appConfig?.firebase ?? null,
   obtainPreferenceStore,
-  get linkedAccounts() {
-    // Opened on first use, not at start-up. In a browser a second tab cannot open the file.
-    linkedAccounts ??= reportingOpenElsewhere(DBHelper.instance, openElsewhere);
-    return linkedAccounts;
-  },
+  linkedAccounts,
   http: fetchHttpClient,
   launcher: linkingLauncher,
   location: expoLocation,

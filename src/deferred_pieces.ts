@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each piece's module is required on its first use */
 import type { ComponentType } from 'react';
 
+import type { LinkedAccountsStore } from './helpers/db_helper';
 import type { DeferredCodeSource, DeferredPieceName } from './ui/deferred_code_source';
 
 // On the phone every piece is in the bundle: each module is evaluated on the piece's first use
@@ -26,3 +27,9 @@ const PIECES: Record<DeferredPieceName, () => ComponentType<never>> = {
 };
 
 export const deferredPieces: DeferredCodeSource = (name) => Promise.resolve().then(PIECES[name]);
+
+/** The linked-accounts database, evaluated on its first read. */
+export const deferredLinkedAccounts = (): Promise<LinkedAccountsStore> =>
+  Promise.resolve().then(
+    () => (require('./helpers/db_helper') as typeof import('./helpers/db_helper')).DBHelper.instance,
+  );
