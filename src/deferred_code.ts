@@ -12,6 +12,8 @@ import { UsersPage as UsersScreen } from './screens/users_page';
 import { withPaperTheme } from './ui/paper_theme';
 
 export { DBHelper } from './helpers/db_helper';
+export { prepareCodeScanner } from './platform/code_scanner_setup';
+export { reportingOpenElsewhere } from './ui/open_elsewhere_reporting';
 export { LinkedAccountsSheet } from './screens/home_page/accounts_sheet';
 export { DrawerPanel } from './screens/home_page/drawer_panel';
 export { DialogView } from './ui/dialog_view';
