@@ -21,7 +21,7 @@ import { BLUE_900 } from './ui/colors';
 import { provideDeferredCode } from './ui/deferred_code_source';
 import { DialogStore } from './ui/dialogs';
 import { appNavigator, stackTop } from './ui/navigator';
-import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
+import { OpenElsewhereGate, OpenElsewhereNotice } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';
 
 /** The real adapters; only index.ts reaches this module. */
@@ -30,7 +30,7 @@ const dialogStore = new DialogStore();
 const snackBarStore = new SnackBarStore();
 const openElsewhere = new OpenElsewhereNotice();
 // Its code is loaded by the first read, not at start-up. In a browser a second tab cannot open the file.
-const linkedAccounts = reportingOpenElsewhere(linkedAccountsOnFirstUse(deferredLinkedAccounts), openElsewhere);
+const linkedAccounts = linkedAccountsOnFirstUse(() => deferredLinkedAccounts(openElsewhere));
 
 // With settings the app cannot use, nothing starts: the splash says why instead.
 const appConfig = appConfigCheck.ok ? appConfigCheck.config : null;
