@@ -29,8 +29,7 @@ provideDeferredCode(deferredPieces);
 const dialogStore = new DialogStore();
 const snackBarStore = new SnackBarStore();
 const openElsewhere = new OpenElsewhereNotice();
-// Its code is loaded by the first read, not at start-up. In a browser a second tab cannot open the file.
-const linkedAccounts = linkedAccountsOnFirstUse(() => deferredLinkedAccounts(openElsewhere));
+let linkedAccounts: AppServices['linkedAccounts'] | null = null;
 
 // With settings the app cannot use, nothing starts: the splash says why instead.
 const appConfig = appConfigCheck.ok ? appConfigCheck.config : null;
@@ -39,7 +38,12 @@ const services: AppServices = {
   serviceBaseUrl: appConfig?.serviceBaseUrl ?? '',
   pushOptions: appConfig?.firebase ?? null,
   obtainPreferenceStore,
-  linkedAccounts,
+  get linkedAccounts() {
+    // Its code is loaded by the first read, not at start-up (the phone's inline requires make even
+    // this wrapper wait for its first use). In a browser a second tab cannot open the file.
+    linkedAccounts ??= linkedAccountsOnFirstUse(() => deferredLinkedAccounts(openElsewhere));
+    return linkedAccounts;
+  },
   http: fetchHttpClient,
   launcher: linkingLauncher,
   location: expoLocation,
