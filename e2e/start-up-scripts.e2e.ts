@@ -20,10 +20,12 @@ function startUp(): string {
   return [html, ...scripts].join('\n');
 }
 
-function laterChunk(): string {
+/** The export's web chunk whose name starts so (the module Metro made it from). */
+function chunk(name: string): string {
   const dir = path.join(appDir(), '_expo', 'static', 'js', 'web');
-  const [file] = fs.readdirSync(dir).filter((name) => /^deferred_code-[0-9a-f]+\.js$/.test(name));
-  return fs.readFileSync(path.join(dir, file), 'utf8');
+  const files = fs.readdirSync(dir).filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
+  expect(files).toHaveLength(1);
+  return fs.readFileSync(path.join(dir, files[0]), 'utf8');
 }
 
 const stringsOf = (groups: object): string[] =>
@@ -41,7 +43,7 @@ function held(script: string, text: string): boolean {
 describeInBrowser('the start-up scripts of the web build', () => {
   it('carry none of the later pieces’ own texts, which come in the later chunk', () => {
     const start = startUp();
-    const later = laterChunk();
+    const later = chunk('deferred_code');
     const startTexts = stringsOf(texts);
     // A later text that a start-up text holds (a word of it, or one both use) proves nothing here.
     const own = stringsOf(laterTexts).filter((text) => !startTexts.some((shown) => shown.includes(text)));
@@ -50,17 +52,17 @@ describeInBrowser('the start-up scripts of the web build', () => {
     expect(own.filter((text) => !held(later, text))).toEqual([]);
   });
 
-  it('carry no code of the linked-accounts database, which comes in the later chunk', () => {
+  it('carry no code of the linked-accounts database, which comes in a chunk of its own', () => {
     const start = startUp();
-    const later = laterChunk();
-    const database = [
+    const database = chunk('database_code');
+    const marks = [
       // The table's schema, the open's failures and the second tab's report.
       'CREATE TABLE students',
       'The database worker failed to load',
       'The database did not open within',
       'createSyncAccessHandle',
     ];
-    expect(database.filter((code) => start.includes(code))).toEqual([]);
-    expect(database.filter((code) => !later.includes(code))).toEqual([]);
+    expect(marks.filter((code) => start.includes(code))).toEqual([]);
+    expect(marks.filter((code) => !database.includes(code))).toEqual([]);
   });
 });

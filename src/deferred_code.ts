@@ -3,17 +3,14 @@
  * has loaded or on first use (`deferred_pieces.web.ts`). One chunk, not one per piece: the web
  * build loads any module that two lazy chunks share with the start-up scripts, which would
  * bring their shared code (Paper, Animated, the lists) back before the portal request. Only the
- * web imports this module; its exports are the pieces' names (`DeferredPieceName`), and the
- * linked-accounts database, whose first read can wait for the portal's start.
+ * web imports this module; its exports are the pieces' names (`DeferredPieceName`).
  */
 import { CodeScannerView as CodeScanner } from './platform/code_scanner';
 import { SchoolsPage as SchoolsScreen } from './screens/schools_page';
 import { UsersPage as UsersScreen } from './screens/users_page';
 import { withPaperTheme } from './ui/paper_theme';
 
-export { DBHelper } from './helpers/db_helper';
 export { prepareCodeScanner } from './platform/code_scanner_setup';
-export { reportingOpenElsewhere } from './ui/open_elsewhere_reporting';
 export { LinkedAccountsSheet } from './screens/home_page/accounts_sheet';
 export { DrawerPanel } from './screens/home_page/drawer_panel';
 export { DialogView } from './ui/dialog_view';

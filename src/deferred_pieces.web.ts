@@ -11,9 +11,12 @@ export const deferredPieces: DeferredCodeSource = async (name) => {
   return code[name];
 };
 
-/** The database's code in the same chunk: the home screen reads it at start, but not before the portal. */
+/**
+ * The database's code, a chunk of its own: the home screen reads the accounts at its start, but
+ * nothing before the portal needs them, and a later chunk that failed to arrive leaves them be.
+ */
 export const deferredLinkedAccounts = async (openElsewhere: OpenElsewhereReport): Promise<LinkedAccountsStore> => {
   await afterPortalStart();
-  const code = await import('./deferred_code');
+  const code = await import('./database_code');
   return code.reportingOpenElsewhere(code.DBHelper.instance, openElsewhere);
 };

@@ -7,7 +7,7 @@ import { sheetRowTexts } from '@/lib/later_texts';
 import { IS_WEB } from '@/lib/platform_kind';
 import { registrationAlerts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
-import { needsNewPage } from '@/platform/sql_connection';
+import { needsNewPage } from '@/platform/database_page_faults';
 import { buttonIcon } from '@/ui/app_bar_action';
 import { FilledButton } from '@/ui/filled_button';
 import { useReduceMotion } from '@/ui/overlay_a11y';
