@@ -5,9 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 // The package index carries every icon set's glyph map.
 const ICON_INDEX = [{ name: '@expo/vector-icons', message: "Draw icons with the app's own set, src/ui/app_icons." }];
 
-// A Thai letter: every text the user sees or hears is written once, in src/lib/texts.ts.
+// A Thai letter: every text the user sees or hears is written once, in src/lib/texts.ts (or, when
+// only the pieces loaded after the start use it, in src/lib/later_texts.ts).
 const THAI = '/[\\u0E00-\\u0E7F]/';
-const TEXTS_MESSAGE = 'Put user-visible texts in src/lib/texts.ts and refer to them from there.';
+const TEXTS_MESSAGE =
+  'Put user-visible texts in src/lib/texts.ts (or src/lib/later_texts.ts) and refer to them from there.';
 const TEXTS_HERE_ONLY = [
   { selector: `Literal[value=${THAI}]`, message: TEXTS_MESSAGE },
   { selector: `TemplateElement[value.raw=${THAI}]`, message: TEXTS_MESSAGE },
@@ -117,8 +119,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The texts' own home: only the rule on test support.
-    files: ['src/lib/texts.ts'],
+    // The texts' own homes: only the rule on test support.
+    files: ['src/lib/texts.ts', 'src/lib/later_texts.ts'],
     rules: { 'no-restricted-syntax': ['error', ...NO_TEST_SUPPORT] },
   },
   {

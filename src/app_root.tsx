@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { appConfigCheck } from './config';
-import { deferredPieces } from './deferred_pieces';
-import { DBHelper } from './helpers/db_helper';
+import { deferredLinkedAccounts, deferredPieces } from './deferred_pieces';
+import { linkedAccountsOnFirstUse } from './helpers/linked_accounts_on_use';
 import { consolePrint, createDevLogger } from './lib/logger';
 import { afterPortalLoad } from './lib/portal_first';
 import { _firebaseMessagingBackgroundHandler, main, MisconfiguredSplash, MyApp } from './main';
@@ -21,7 +21,7 @@ import { BLUE_900 } from './ui/colors';
 import { provideDeferredCode } from './ui/deferred_code_source';
 import { DialogStore } from './ui/dialogs';
 import { appNavigator, stackTop } from './ui/navigator';
-import { OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './ui/open_elsewhere';
+import { OpenElsewhereGate, OpenElsewhereNotice } from './ui/open_elsewhere';
 import { SnackBarStore } from './ui/snack_bar';
 
 /** The real adapters; only index.ts reaches this module. */
@@ -39,8 +39,9 @@ const services: AppServices = {
   pushOptions: appConfig?.firebase ?? null,
   obtainPreferenceStore,
   get linkedAccounts() {
-    // Opened on first use, not at start-up. In a browser a second tab cannot open the file.
-    linkedAccounts ??= reportingOpenElsewhere(DBHelper.instance, openElsewhere);
+    // Its code is loaded by the first read, not at start-up (the phone's inline requires make even
+    // this wrapper wait for its first use). In a browser a second tab cannot open the file.
+    linkedAccounts ??= linkedAccountsOnFirstUse(() => deferredLinkedAccounts(openElsewhere));
     return linkedAccounts;
   },
   http: fetchHttpClient,

@@ -10,6 +10,7 @@ import { SchoolsPage as SchoolsScreen } from './screens/schools_page';
 import { UsersPage as UsersScreen } from './screens/users_page';
 import { withPaperTheme } from './ui/paper_theme';
 
+export { prepareCodeScanner } from './platform/code_scanner_setup';
 export { LinkedAccountsSheet } from './screens/home_page/accounts_sheet';
 export { DrawerPanel } from './screens/home_page/drawer_panel';
 export { DialogView } from './ui/dialog_view';

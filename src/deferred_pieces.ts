@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each piece's module is required on its first use */
 import type { ComponentType } from 'react';
 
+import type { LinkedAccountsStore } from './helpers/db_helper';
 import type { DeferredCodeSource, DeferredPieceName } from './ui/deferred_code_source';
+import type { OpenElsewhereReport } from './ui/open_elsewhere_reporting';
 
 // On the phone every piece is in the bundle: each module is evaluated on the piece's first use
 // (or once fetched ahead), not at start-up. Paper too: the screens drawn with it bring its theme.
@@ -26,3 +28,11 @@ const PIECES: Record<DeferredPieceName, () => ComponentType<never>> = {
 };
 
 export const deferredPieces: DeferredCodeSource = (name) => Promise.resolve().then(PIECES[name]);
+
+/** The linked-accounts database, evaluated on its first read; its calls report a file held elsewhere. */
+export const deferredLinkedAccounts = async (openElsewhere: OpenElsewhereReport): Promise<LinkedAccountsStore> => {
+  const { DBHelper } = require('./helpers/db_helper') as typeof import('./helpers/db_helper');
+  const { reportingOpenElsewhere } =
+    require('./ui/open_elsewhere_reporting') as typeof import('./ui/open_elsewhere_reporting');
+  return reportingOpenElsewhere(DBHelper.instance, openElsewhere);
+};

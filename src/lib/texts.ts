@@ -1,8 +1,9 @@
 /*
  * Every text the app shows or reads out: labels, messages, dialog texts and the names screen
  * readers give. Grouped by the screen or piece that shows them, so that all of them can be read
- * in one place and a second language could follow. ESLint keeps Thai literals out of every
- * other product file.
+ * in one place and a second language could follow. The texts that only the pieces loaded after
+ * the start use are in `later_texts.ts`, so that the start-up scripts do not carry them. ESLint
+ * keeps Thai literals out of every other product file.
  *
  * In src/lib so that every layer may import it; it imports nothing.
  */
@@ -14,8 +15,6 @@ export const commonTexts = {
   retry: 'ลองใหม่',
   alertTitle: 'แจ้งเตือน',
   back: 'กลับ',
-  search: 'ค้นหา',
-  searching: 'กำลังค้นหา',
   loadingData: 'กำลังโหลดข้อมูล',
   /** The app's name where it is shown as a title. */
   appTitle: 'Pelora AI',
@@ -51,24 +50,12 @@ export const appUpdateTexts = {
   reload: 'โหลดใหม่',
 } as const;
 
-/** Alert dialogs. */
-export const dialogTexts = {
-  /** The dimmed screen around a dialog, for assistive technology: a tap there closes it, if it may. */
-  backdrop: 'ปิดกล่องข้อความ',
-} as const;
-
 /** The page shown when the app's database is already open in another tab of the browser. */
 export const openElsewhereTexts = {
   title: 'แอปเปิดอยู่ในแท็บอื่นแล้ว',
   content:
     'ใช้งานต่อในแท็บนั้น หรือปิดแท็บนั้นแล้วกดลองใหม่\nThe app is already open in another tab: use that one, or close it and try again.',
   retry: commonTexts.retry,
-} as const;
-
-/** Text fields. */
-export const fieldTexts = {
-  /** A glyph of the app's script, measured (never shown) for the height of one line of a label. */
-  lineProbe: 'ก',
 } as const;
 
 /** The home screen: its app bar, body, snack bars and dialogs. */
@@ -101,17 +88,10 @@ export const portalTexts = {
   frameTitle: commonTexts.appTitle,
 } as const;
 
-/** The home screen's drawer. */
+/** The home screen's drawer (its menu's texts: `drawerMenuTexts`). */
 export const drawerTexts = {
   /** The name a screen reader gives the open drawer: the label of the button that opens it. */
   label: homeTexts.menu,
-  title: commonTexts.appTitle,
-  administrator: 'ผู้บริหาร',
-  teacher: 'ครู',
-  student: 'นักเรียน',
-  parent: 'ผู้ปกครอง',
-  shop: 'ร้านค้า',
-  logout: 'Logout',
 } as const;
 
 /** The location gate and the checks before a scan. */
@@ -131,61 +111,26 @@ export const locationTexts = {
   scanNeedsPermission: 'กรุณาอนุญาตการเข้าถึงตำแหน่งก่อนสแกน',
 } as const;
 
-/** The code scanner and the check-in it sends. */
+/** The check-in a scan sends (the camera's texts: `cameraTexts`). */
 export const scannerTexts = {
-  cameraRefused: 'แอปต้องใช้กล้องเพื่อสแกน QR กรุณาอนุญาตการใช้กล้อง',
-  allowCamera: 'อนุญาต',
-  browserSettingsTitle: 'เปิดการใช้งานกล้อง',
-  browserSettingsContent:
-    'เบราว์เซอร์ไม่มีหน้าการตั้งค่าของแอป กรุณาอนุญาตกล้องในการตั้งค่าเว็บไซต์ของเบราว์เซอร์ (ไอคอนหน้าช่องที่อยู่เว็บ) แล้วกดตกลง\n' +
-    "This browser has no app settings page: allow the camera for this site in the browser's site settings (the icon before the address), then press OK.",
   /** The line under the camera before anything was read. */
   nothingRead: 'อ่าน QR หรือ Barcode',
   checkInNotSent: 'ยังส่งการเช็คอินไม่ได้ กรุณารอให้ระบุตำแหน่งเสร็จแล้วสแกนอีกครั้ง',
 } as const;
 
-/** The linked-accounts sheet of parents and shops. */
+/** The linked-accounts sheet of parents and shops (its rows' texts: `sheetRowTexts`). */
 export const sheetTexts = {
   /** The sheet's name for screen readers. */
   label: 'รายชื่อที่เชื่อมโยง',
-  inUse: 'กำลังใช้งาน',
-  addStudent: 'เพิ่มนักเรียนในปกครอง',
-  addShop: 'เพิ่มร้านค้า',
-  deleteAccount: (name: string) => `ลบ ${name}`.trim(),
-  retry: commonTexts.retry,
 } as const;
 
-/** The alerts of the school search and the member lookup. */
+/**
+ * The alerts of the registrations and of a failed save (the lookups' own: `lookupAlerts`).
+ */
 export const registrationAlerts = {
   title: commonTexts.alertTitle,
   noConnection: 'ไม่สามารถเชื่อมต่อระบบได้ กรุณาลองใหม่อีกครั้ง',
   localSaveFailed: 'บันทึกข้อมูลในเครื่องไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
-  registrationFailed: 'ลงทะเบียนไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
-  schoolNameMissing: 'กรุณากรอกชื่อโรงเรียน',
-  schoolNotFound: 'ไม่พบข้อมูลโรงเรียน',
-  schoolDetailsMissing: 'ไม่พบรายละเอียดโรงเรียน',
-  memberNotFound: 'ไม่พบข้อมูล กรุณาตรวจสอบรหัสอีกครั้ง',
-} as const;
-
-/** The school search. */
-export const schoolsTexts = {
-  title: 'ค้นหาโรงเรียน',
-  field: 'โรงเรียน',
-  search: commonTexts.search,
-  searching: commonTexts.searching,
-} as const;
-
-/** The member lookup and registration. */
-export const usersTexts = {
-  title: 'ค้นหาข้อมูล',
-  shopCodeField: 'รหัสสำหรับร้านค้า',
-  idOrPhoneField: 'รหัสบัตรประชาชน หรือหมายเลขโทรศัพท์',
-  search: commonTexts.search,
-  searching: commonTexts.searching,
-  memberCode: (code: string) => `รหัส: ${code}`,
-  memberName: (name: string) => `ชื่อ: ${name}`,
-  register: 'ลงทะเบียน',
-  registering: 'กำลังลงทะเบียน',
 } as const;
 
 /** Console and development log lines: never shown to the user, kept here for their Thai words. */

@@ -10,7 +10,8 @@ import React, { createContext, useContext, useEffect, useMemo, useRef, useState,
 import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { commonTexts, scannerTexts } from '@/lib/texts';
+import { cameraTexts } from '@/lib/later_texts';
+import { commonTexts } from '@/lib/texts';
 
 import { ScannerController, type ScannerKey, type ScanResult } from './scanner_controller';
 
@@ -136,9 +137,9 @@ export function CodeScannerView({ scannerKey, onCreated, alerts }: CodeScannerVi
     };
     return (
       <View style={[styles.fill, styles.refused]} testID={`scanner-${scannerKey.label}`}>
-        <Text style={styles.refusedText}>{scannerTexts.cameraRefused}</Text>
+        <Text style={styles.refusedText}>{cameraTexts.cameraRefused}</Text>
         <Button mode="contained" onPress={allow} buttonColor={ALLOW_BLUE} labelStyle={styles.labelAsWritten}>
-          {scannerTexts.allowCamera}
+          {cameraTexts.allowCamera}
         </Button>
       </View>
     );
@@ -158,8 +159,8 @@ export function CodeScannerView({ scannerKey, onCreated, alerts }: CodeScannerVi
 /** A blocked camera in a browser: only its site settings can allow it, and this says where. */
 async function explainBrowserSettings(alerts: ScannerAlerts): Promise<void> {
   await alerts.showAlert({
-    title: scannerTexts.browserSettingsTitle,
-    content: scannerTexts.browserSettingsContent,
+    title: cameraTexts.browserSettingsTitle,
+    content: cameraTexts.browserSettingsContent,
     actions: [{ label: commonTexts.ok, value: true }],
     barrierDismissible: false,
   });

@@ -4,8 +4,9 @@
 //
 // The reader is imported the way expo-camera imports it (the package root, by import()): the same
 // module instance gets the override, and the reader stays in its own web chunk, fetched only when
-// the scanner first opens. A static import here would put it in the start-up chunk, and a require()
-// would pick the package's CommonJS build, a second copy that expo-camera never uses.
+// the scanner first opens. A static import here would put it in the chunk of the later pieces
+// (this module's own, `deferred_code.ts`), and a require() would pick the package's CommonJS
+// build, a second copy that expo-camera never uses.
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 export function locateZXingFile(path: string, prefix: string): string {

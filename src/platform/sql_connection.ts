@@ -31,9 +31,6 @@ export class DatabaseWorkerError extends Error {
   }
 }
 
-/** Whether trying again within this page cannot open the database. */
-export const needsNewPage = (error: unknown): boolean => error instanceof DatabaseWorkerError;
-
 export interface SqlDriver {
   /** The platform's directory for application databases. */
   databaseDirectory(): string;

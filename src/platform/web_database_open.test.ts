@@ -4,7 +4,7 @@ import { DBHelper } from '@/helpers/db_helper';
 
 import { deferred, flush } from '@test/deferred';
 
-import { needsNewPage } from './sql_connection';
+import { needsNewPage } from './database_page_faults';
 import { DatabaseOpenTimeoutError, DatabaseWorkerError, WEB_OPEN_LIMIT_MS, webSqlDriver } from './sqlite.web';
 
 jest.mock('@/lib/portal_first', () => ({ afterPortalStart: () => Promise.resolve() }));

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, List, TextInput } from 'react-native-paper';
 
-import { registrationAlerts, schoolsTexts } from '@/lib/texts';
+import { lookupAlerts, schoolsTexts } from '@/lib/later_texts';
 import { unawaited } from '@/lib/unawaited';
 import { useServices, type AppServices } from '@/services';
 import { AppBar } from '@/ui/app_bar';
@@ -53,7 +53,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   _onSearchPressed(): void {
     const name = this._searchController.text;
     if (name.trim() === '') {
-      this._showAlert(registrationAlerts.schoolNameMissing);
+      this._showAlert(lookupAlerts.schoolNameMissing);
       return;
     }
     // Sent as typed: the trimming is only the blank test.
@@ -103,7 +103,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
         this.setState(() => {
           this._schools = [];
         });
-        this._showAlert(registrationAlerts.schoolNotFound);
+        this._showAlert(lookupAlerts.schoolNotFound);
     }
   }
 
@@ -121,7 +121,7 @@ export class _SchoolsPageState extends ScreenState<SchoolsPageProps, AppServices
   _selectSchool(school: SchoolRecord): void {
     const code = schoolCode(school);
     if (code === undefined) {
-      this._showAlert(registrationAlerts.schoolDetailsMissing);
+      this._showAlert(lookupAlerts.schoolDetailsMissing);
       return;
     }
     unawaited(this.services.navigator.push({ page: 'UsersPage', type: this.props.type, schoolCode: code }));

@@ -2,8 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { lookupAlerts, usersTexts } from '@/lib/later_texts';
 import type { DevLogger } from '@/lib/logger';
-import { registrationAlerts, usersTexts } from '@/lib/texts';
+import { registrationAlerts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
 import { useServices, type AppServices } from '@/services';
 import {
@@ -122,7 +123,7 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
   }
 
   _showNotFoundDialog(): void {
-    this._showAlert(registrationAlerts.memberNotFound);
+    this._showAlert(lookupAlerts.memberNotFound);
   }
 
   private _showAlert(content: string): void {
@@ -193,13 +194,13 @@ export class _UsersPageState extends ScreenState<UsersPageProps, AppServices> {
       reply = await http.get(registrationAddress(serviceBaseUrl, { type, schoolCode, member, token }));
     } catch (error) {
       // What was stored stays stored; the user is told and may press again.
-      if (this.mounted) this._showAlert(registrationAlerts.registrationFailed);
+      if (this.mounted) this._showAlert(lookupAlerts.registrationFailed);
       throw error;
     }
     if (!this.mounted) return;
     this._logger.debug(`Registration status: ${reply.status}`);
     if (reply.status !== 200) {
-      this._showAlert(registrationAlerts.registrationFailed);
+      this._showAlert(lookupAlerts.registrationFailed);
       return;
     }
     unawaited(navigator.pushNamed('/home_page'));

@@ -3,8 +3,8 @@ import { Text as NativeText, Platform, ScrollView, StyleSheet, useWindowDimensio
 import { Dialog, Modal, Text, TouchableRipple, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogTexts } from '@/lib/later_texts';
 import { IS_WEB } from '@/lib/platform_kind';
-import { dialogTexts } from '@/lib/texts';
 
 import { backDismissible, barrierDismissible, DIALOG_MAX_WIDTH } from './alert_rules';
 import { DIALOG_ACTION_BLUE } from './colors';

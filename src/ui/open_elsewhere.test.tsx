@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import type { LinkedAccountsStore } from '@/helpers/db_helper';
 
-import { isOpenElsewhereError, OpenElsewhereGate, OpenElsewhereNotice, reportingOpenElsewhere } from './open_elsewhere';
+import { OpenElsewhereGate, OpenElsewhereNotice } from './open_elsewhere';
+import { isOpenElsewhereError, reportingOpenElsewhere } from './open_elsewhere_reporting';
 
 const OPEN_ELSEWHERE_RETRY = 'ลองใหม่';
 const OPEN_ELSEWHERE_TITLE = 'แอปเปิดอยู่ในแท็บอื่นแล้ว';

@@ -9,13 +9,9 @@ import { BLUE_900, WHITE } from './colors';
 /**
  * The browser keeps the database in the site's private file storage, which one tab at a time may
  * hold open: a second tab of the app fails to open it. That tab says so instead of running on
- * without its linked accounts beside the first one.
+ * without its linked accounts beside the first one. The database's calls report it
+ * (`open_elsewhere_reporting.ts`, loaded with the database's code).
  */
-export function isOpenElsewhereError(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return text.includes('NoModificationAllowedError') && text.includes('createSyncAccessHandle');
-}
-
 export class OpenElsewhereNotice {
   private reported = false;
   private readonly listeners = new Listeners();
@@ -33,31 +29,6 @@ export class OpenElsewhereNotice {
   subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   getSnapshot = (): boolean => this.reported;
-}
-
-/**
- * The database as the screens use it: every operation reports a file held by another tab, and
- * still fails as it would have.
- */
-export function reportingOpenElsewhere<T extends object>(accounts: T, notice: OpenElsewhereNotice): T {
-  return new Proxy(accounts, {
-    get(target, key) {
-      const value: unknown = Reflect.get(target, key, target);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        const reporting = (error: unknown) => {
-          if (isOpenElsewhereError(error)) notice.report();
-          throw error;
-        };
-        try {
-          const result: unknown = value.apply(target, args);
-          return result instanceof Promise ? result.catch(reporting) : result;
-        } catch (error) {
-          return reporting(error);
-        }
-      };
-    },
-  });
 }
 
 function reloadPage(): void {

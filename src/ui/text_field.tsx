@@ -2,8 +2,8 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme, type MD2Theme, type TextInputProps } from 'react-native-paper';
 
+import { fieldTexts } from '@/lib/later_texts';
 import { Listeners } from '@/lib/listeners';
-import { fieldTexts } from '@/lib/texts';
 
 import { BLUE_900, GREY_700 } from './colors';
 

@@ -3,10 +3,11 @@ import { Animated, FlatList, PanResponder, StyleSheet, useWindowDimensions, View
 import { Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { LinkedAccount } from '@/helpers/db_helper';
+import { sheetRowTexts } from '@/lib/later_texts';
 import { IS_WEB } from '@/lib/platform_kind';
-import { registrationAlerts, sheetTexts } from '@/lib/texts';
+import { registrationAlerts } from '@/lib/texts';
 import { unawaited } from '@/lib/unawaited';
-import { needsNewPage } from '@/platform/sql_connection';
+import { needsNewPage } from '@/platform/database_page_faults';
 import { buttonIcon } from '@/ui/app_bar_action';
 import { FilledButton } from '@/ui/filled_button';
 import { useReduceMotion } from '@/ui/overlay_a11y';
@@ -16,8 +17,9 @@ import { MIN_TOUCH_TARGET } from '@/ui/sizes';
 import { SheetFrame, sheetHeight } from './accounts_sheet_frame';
 import type { _HomePageState, AccountsSheet } from './home_page_state';
 
-export const addRowLabel = (code: string | undefined) => (code === 'p' ? sheetTexts.addStudent : sheetTexts.addShop);
-export const deleteLabel = (row: LinkedAccount) => sheetTexts.deleteAccount(row.sd_name ?? '');
+export const addRowLabel = (code: string | undefined) =>
+  code === 'p' ? sheetRowTexts.addStudent : sheetRowTexts.addShop;
+export const deleteLabel = (row: LinkedAccount) => sheetRowTexts.deleteAccount(row.sd_name ?? '');
 
 /** Rows are at least this tall; a name that needs more lines makes its row taller. */
 const ROW_MIN_HEIGHT = 56;
@@ -56,7 +58,7 @@ function AccountRow({ state, row, inUse }: { state: _HomePageState; row: LinkedA
           <View style={styles.pickContent}>
             <Text style={styles.name}>{name}</Text>
             {inUse ? (
-              <View role="img" accessibilityLabel={sheetTexts.inUse} testID="account-in-use" style={styles.mark}>
+              <View role="img" accessibilityLabel={sheetRowTexts.inUse} testID="account-in-use" style={styles.mark}>
                 <IN_USE size={24} color={IN_USE_COLOUR} />
               </View>
             ) : null}
@@ -127,7 +129,7 @@ function AccountsUnavailable({ state }: { state: _HomePageState }) {
     <View style={styles.unavailable} accessibilityRole="alert">
       <Text style={styles.unavailableText}>{registrationAlerts.localSaveFailed}</Text>
       <FilledButton onPress={retry} loading={retrying}>
-        {sheetTexts.retry}
+        {sheetRowTexts.retry}
       </FilledButton>
     </View>
   );

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { drawerTexts } from '@/lib/texts';
+import { drawerMenuTexts } from '@/lib/later_texts';
 import { unawaited } from '@/lib/unawaited';
 import type { UserTypeCode } from '@/storage/account_slots';
 import AppIcons from '@/ui/app_icons';
@@ -33,14 +33,14 @@ const typeEntry = (code: UserTypeCode, icon: IconName, label: string): Entry => 
 });
 
 const ENTRIES: readonly Entry[] = [
-  typeEntry('m', 'business', drawerTexts.administrator),
-  typeEntry('t', 'school', drawerTexts.teacher),
-  typeEntry('s', 'person', drawerTexts.student),
-  typeEntry('p', 'family-restroom', drawerTexts.parent),
-  typeEntry('f', 'store', drawerTexts.shop),
+  typeEntry('m', 'business', drawerMenuTexts.administrator),
+  typeEntry('t', 'school', drawerMenuTexts.teacher),
+  typeEntry('s', 'person', drawerMenuTexts.student),
+  typeEntry('p', 'family-restroom', drawerMenuTexts.parent),
+  typeEntry('f', 'store', drawerMenuTexts.shop),
   {
     icon: 'logout',
-    label: drawerTexts.logout,
+    label: drawerMenuTexts.logout,
     onPress: (state) => unawaited(state._deletePreferencesForType(state._currentApp ?? '')),
   },
 ];
@@ -84,7 +84,7 @@ function DrawerEntries({ state, version }: { state: _HomePageState; version: num
     <ScrollView contentContainerStyle={styles.list}>
       <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
         <View ref={initialFocus} accessible>
-          <Text style={styles.title}>{drawerTexts.title}</Text>
+          <Text style={styles.title}>{drawerMenuTexts.title}</Text>
         </View>
         <View style={styles.gap} />
         <AppIcons name={state._getIconForCurrentApp()} size={50} color={WHITE} testID="drawer-type-icon" />
