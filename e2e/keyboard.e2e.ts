@@ -8,6 +8,7 @@ import {
   PARENT_AT_10001,
   pickSchool,
   registerFromDrawer,
+  storeRegisteredTeacher,
   TEACHER,
 } from './support/roads';
 
@@ -167,6 +168,35 @@ describeInBrowser('the keyboard alone', () => {
     await page.goBack();
     await see(page, 'ค้นหาโรงเรียน');
     await untilFocusOnScreen(page, 'กลับ');
+    await session.close();
+  });
+
+  it('the home screen that replaces the splash is drawn before the focus moves to its menu button', async () => {
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await storeRegisteredTeacher(page);
+        // In the frame in which the home screen's title first appears: where the focus is as the
+        // browser draws it (the app's own frame callbacks of that commit have run before this one).
+        await page.addInitScript(() => {
+          if (window.top !== window) return;
+          const watch = new MutationObserver(() => {
+            if (document.querySelector('h1') === null) return;
+            watch.disconnect();
+            requestAnimationFrame(() => {
+              const active = document.activeElement;
+              (window as { __focusAtFirstFrame?: string }).__focusAtFirstFrame =
+                active === null || active === document.body
+                  ? 'body'
+                  : (active.getAttribute('aria-label') ?? active.tagName);
+            });
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    const { page } = session;
+    await untilFocusOnScreen(page, 'เมนู');
+    expect(await page.evaluate(() => (window as { __focusAtFirstFrame?: string }).__focusAtFirstFrame)).toBe('body');
     await session.close();
   });
 

@@ -189,6 +189,50 @@ describeInBrowser('the portal started before the app', () => {
     await session.close();
   });
 
+  it('is on screen by the end of the load of a page that comes after the app took its frame', async () => {
+    let releasePortal!: () => void;
+    const portalHeld = new Promise<void>((resolve) => (releasePortal = resolve));
+    const session = await openApp(browser(), {
+      beforeStart: async (page) => {
+        await storeRegisteredTeacher(page);
+        // The portal's page answers only once the app has taken the frame.
+        await page.route(
+          (url) => url.pathname === PORTAL_PATH,
+          async (route) => {
+            await portalHeld;
+            await route.continue();
+          },
+        );
+        // A listener of the frame's own, added after the app's: it sees what the app's handling of
+        // the load left on screen before the browser could draw another frame.
+        await page.addInitScript(() => {
+          if (window.top !== window) return;
+          const seen: string[] = [];
+          (window as { __shownAtLoad?: string[] }).__shownAtLoad = seen;
+          const watch = new MutationObserver(() => {
+            const frame = document.querySelector('#root iframe');
+            if (frame === null) return;
+            watch.disconnect();
+            frame.addEventListener('load', () => {
+              const box = frame.getBoundingClientRect();
+              const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+              const shown = frame.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+              seen.push(shown && top === frame ? 'on top' : 'not shown');
+            });
+          });
+          watch.observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    const { page } = session;
+    await page.waitForFunction(() => document.querySelector('#root iframe') !== null);
+    releasePortal();
+    await shownPortal(session, (query) => query.user_id === 'T001');
+    expect(await page.evaluate(() => (window as { __shownAtLoad?: string[] }).__shownAtLoad)).toEqual(['on top']);
+    expect(await portalRequests(session)).toBe(1);
+    await session.close();
+  });
+
   it('never shows over the drawer, the sheet or the school search', async () => {
     const session = await openApp(browser(), { beforeStart: storeRegisteredParent });
     const { page } = session;

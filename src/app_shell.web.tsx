@@ -79,8 +79,14 @@ function useFocusOnTopScreen(root: React.RefObject<View | null>, topKey: string 
   const initial = useRef(topKey);
   useLayoutEffect(() => {
     if (topKey === initial.current) return;
-    // After the frame in which the screen appears, once its first pieces are drawn.
+    // After the frame in which the screen appears has been painted: an animation frame runs
+    // before that paint, and looking for a control there would lay the page out ahead of it and
+    // hold the screen's first pixels back for the focus.
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      afterPaint = setTimeout(moveToTopScreen, 0);
+    });
+    const moveToTopScreen = () => {
       const stackElement = root.current as unknown as HTMLElement | null;
       const scene = stackElement?.lastElementChild as HTMLElement | null | undefined;
       if (stackElement == null || scene == null) return;
@@ -88,8 +94,11 @@ function useFocusOnTopScreen(root: React.RefObject<View | null>, topKey: string 
       const lost = active === null || active === document.body || !active.isConnected;
       if (!lost && (scene.contains(active) || !stackElement.contains(active))) return;
       moveFocus(scene, { orFirstInside: true });
-    });
-    return () => cancelAnimationFrame(frame);
+    };
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
+    };
   }, [root, topKey]);
 }
 

@@ -1,4 +1,5 @@
 import React, { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ViewProps } from 'react-native';
 
 import {
@@ -136,11 +137,20 @@ function PortalPage({ controller, url, sequence }: PortalPageProps) {
     referrerPolicy: attributes.referrerPolicy,
     allow: attributes.allow,
     style: { ...FRAME_STYLE, backgroundColor: background },
-    onLoad: (event: { currentTarget: HTMLIFrameElement }) => onFrameLoad(event.currentTarget),
+    onLoad: (event: { currentTarget: HTMLIFrameElement }) => shownWithLoad(() => onFrameLoad(event.currentTarget)),
   });
 }
 
 const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
+
+/**
+ * A load is not an event React hurries for: what it changes would be drawn in a task of its
+ * own, often after the browser has painted the next frame, so a loaded page would wait a frame
+ * longer to be shown. Its changes are drawn before the load's task ends.
+ */
+function shownWithLoad(onLoad: () => void): void {
+  flushSync(onLoad);
+}
 
 /**
  * The pre-boot's frame, moved into the app's view: its page is not loaded again. Its first load
@@ -162,12 +172,12 @@ function AdoptedFrame({
   useLayoutEffect(() => {
     if (container.current === null) return undefined;
     const frame = placePreBootPortal(portal, container.current, { title: portalTexts.frameTitle, background });
-    const listener = () => onFrameLoad(frame);
+    const listener = () => shownWithLoad(() => onFrameLoad(frame));
     frame.addEventListener('load', listener);
-    // A load that came before the app was there, told once.
+    // A load that came before the app was there, told once; this commit draws what it changes.
     if (portal.loaded && !firstLoadTaken.current) {
       firstLoadTaken.current = true;
-      listener();
+      onFrameLoad(frame);
     }
     return () => frame.removeEventListener('load', listener);
   }, [portal, background]);

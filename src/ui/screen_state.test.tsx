@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -84,6 +84,30 @@ describe('screen state', () => {
     state.attach();
     expect(state.mounted).toBe(false);
     expect(state.events).toEqual(['init', 'dispose']);
+  });
+});
+
+describe('the start of a screen', () => {
+  it('comes in the commit that mounts it, before the effects that wait for the browser to draw', () => {
+    const order: string[] = [];
+    class StartingState extends ScreenState<Record<string, never>, null> {
+      initState() {
+        order.push('initState');
+      }
+    }
+    // A child's passive effect runs before its parent's: a start left to one would come after it.
+    function Child() {
+      useEffect(() => {
+        order.push('passive effect');
+      }, []);
+      return null;
+    }
+    function Screen() {
+      useScreenState(() => new StartingState({}, null));
+      return <Child />;
+    }
+    render(<Screen />);
+    expect(order).toEqual(['initState', 'passive effect']);
   });
 });
 
