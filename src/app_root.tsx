@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { appConfigCheck } from './config';
@@ -76,7 +76,8 @@ let startup: Promise<void> | null = null;
 /** Runs the start-up sequence once, then shows the app. */
 export function AppRoot() {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // In the commit that mounts the root: the start need not wait for a frame of the blue place.
+  useLayoutEffect(() => {
     // The browser's Back pops the stack like the phone's key, where no screen or dialog took it.
     installBackKey(() => appNavigator.pop());
     if (!appConfigCheck.ok) return;

@@ -99,6 +99,12 @@ export const PORTAL_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation
 export const PORTAL_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /**
+ * The Material (MD2) app bar's height, without the status bar above it. Here because the
+ * pre-boot's frame waits where the home screen's body will be, so its page is laid out once.
+ */
+export const APP_BAR_HEIGHT = 56;
+
+/**
  * A host that sends the app's page with `Content-Security-Policy-Report-Only: frame-src 'self'`
  * makes the browser report, without blocking it, every navigation of a frame to another origin.
  */
@@ -198,8 +204,10 @@ export function startPreBootPortal(options: PreBootOptions): void {
     const holder = document.createElement('div');
     holder.setAttribute('aria-hidden', 'true');
     holder.inert = true;
+    // The home screen's body: below the app bar and the status bar's inset, as wide as the page.
     holder.style.cssText =
-      'position:fixed;top:0;left:0;width:100%;height:100%;opacity:0;pointer-events:none;z-index:-1;overflow:hidden';
+      `position:fixed;top:calc(${APP_BAR_HEIGHT}px + env(safe-area-inset-top, 0px));left:0;right:0;bottom:0;` +
+      'opacity:0;pointer-events:none;z-index:-1;overflow:hidden';
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', PORTAL_SANDBOX);
     frame.setAttribute('allow', PORTAL_PERMISSIONS);
