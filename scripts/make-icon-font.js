@@ -110,11 +110,21 @@ async function makeIconFont(glyphs = readGlyphList()) {
   return font;
 }
 
-/** The module holding the font as base64, for the web's icon set (src/ui/app_icons.web.tsx). */
-function fontDataModule(font) {
+/**
+ * The same font as WOFF2 for the browser, which every browser the web build runs in reads: the
+ * same glyphs in less than half the bytes of the TrueType file (the web script carries it).
+ */
+function webFont(font) {
+  const subsetFont = require('subset-font');
+  const text = String.fromCodePoint(...fontCodePoints(font));
+  return subsetFont(font, text, { targetFormat: 'woff2' });
+}
+
+/** The module holding the web font as base64, for the web's icon set (src/ui/app_icons.web.tsx). */
+function fontDataModule(woff2) {
   return [
     '// Written by scripts/make-icon-font.js from assets/fonts/app-icons.ttf: do not edit.',
-    `export const APP_ICON_FONT_TTF_BASE64 = '${font.toString('base64')}';`,
+    `export const APP_ICON_FONT_WOFF2_BASE64 = '${woff2.toString('base64')}';`,
     '',
   ].join('\n');
 }
@@ -128,14 +138,15 @@ module.exports = {
   glyphListFaults,
   makeIconFont,
   readGlyphList,
+  webFont,
 };
 
 if (require.main === module) {
   makeIconFont().then(
-    (font) => {
+    async (font) => {
       fs.mkdirSync(path.dirname(FONT_OUT), { recursive: true });
       fs.writeFileSync(FONT_OUT, font);
-      fs.writeFileSync(FONT_DATA_OUT, fontDataModule(font));
+      fs.writeFileSync(FONT_DATA_OUT, fontDataModule(await webFont(font)));
       console.log(
         `${path.relative(ROOT, FONT_OUT)}: ${font.length} bytes, ${Object.keys(readGlyphList()).length} glyphs`,
       );

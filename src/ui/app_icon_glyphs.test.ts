@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-import { APP_ICON_FONT_TTF_BASE64 } from './app_icon_font_data';
+import { APP_ICON_FONT_WOFF2_BASE64 } from './app_icon_font_data';
 import { APP_ICON_GLYPHS } from './app_icon_glyphs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,6 +13,14 @@ const { FONT_OUT, MATERIAL_GLYPHS, fontCodePoints, glyphListFaults } = require('
   fontCodePoints(font: Buffer): Set<number>;
   glyphListFaults(glyphs: Record<string, number>): string[];
 };
+
+/** The committed font as the script makes the web's from it, in plain Node (its WOFF2 encoder needs Node's own text decoder). */
+function webFontOfCommittedFont(): Buffer {
+  const script =
+    "const m = require('./scripts/make-icon-font.js');" +
+    "m.webFont(require('fs').readFileSync(m.FONT_OUT)).then((w) => process.stdout.write(w.toString('base64')));";
+  return Buffer.from(execFileSync(process.execPath, ['-e', script], { cwd: ROOT, encoding: 'utf8' }), 'base64');
+}
 
 /**
  * The checker's contextual type leaving out what the node itself lends a generic call, as the
@@ -152,7 +161,7 @@ describe('the app icon set', () => {
 
   it("gives the browser's set the same font, inside its script", () => {
     // A font changed without a new run of the script would leave the browser's icons behind.
-    expect(Buffer.from(APP_ICON_FONT_TTF_BASE64, 'base64').equals(fs.readFileSync(FONT_OUT))).toBe(true);
+    expect(Buffer.from(APP_ICON_FONT_WOFF2_BASE64, 'base64').equals(webFontOfCommittedFont())).toBe(true);
   });
 
   it('holds every icon drawn in the app, however its name is given', () => {

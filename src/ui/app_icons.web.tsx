@@ -1,7 +1,7 @@
 import React, { PureComponent } from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { APP_ICON_FONT_TTF_BASE64 } from './app_icon_font_data';
+import { APP_ICON_FONT_WOFF2_BASE64 } from './app_icon_font_data';
 import { APP_ICON_FONT_FAMILY, APP_ICON_GLYPHS } from './app_icon_glyphs';
 
 /*
@@ -15,7 +15,7 @@ function installFont(): void {
   style.id = 'app-icon-font';
   style.textContent =
     `@font-face{font-family:"${APP_ICON_FONT_FAMILY}";font-display:block;` +
-    `src:url(data:font/ttf;base64,${APP_ICON_FONT_TTF_BASE64}) format("truetype")}`;
+    `src:url(data:font/woff2;base64,${APP_ICON_FONT_WOFF2_BASE64}) format("woff2")}`;
   document.head.appendChild(style);
 }
 
