@@ -124,7 +124,9 @@ function webFont(font) {
 function fontDataModule(woff2) {
   return [
     '// Written by scripts/make-icon-font.js from assets/fonts/app-icons.ttf: do not edit.',
-    `export const APP_ICON_FONT_WOFF2_BASE64 = '${woff2.toString('base64')}';`,
+    // As Prettier writes it, so the generated file passes the format check.
+    'export const APP_ICON_FONT_WOFF2_BASE64 =',
+    `  '${woff2.toString('base64')}';`,
     '',
   ].join('\n');
 }
