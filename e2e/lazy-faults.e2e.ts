@@ -57,6 +57,26 @@ async function failFirst(
   return { failed: () => failed };
 }
 
+/**
+ * Answers the first request matching `pattern` with a 502 and holds every later one until
+ * `release()`: a fetch ahead that comes while the test looks at the failure cannot end it.
+ */
+async function failFirstThenHold(context: BrowserContext | Page, pattern: RegExp) {
+  let failed = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(pattern, async (route) => {
+    if (failed === 0) {
+      failed++;
+      await route.fulfill({ status: 502, contentType: 'text/plain', body: 'Bad Gateway' });
+      return;
+    }
+    await held;
+    await route.continue();
+  });
+  return { failed: () => failed, release: () => release() };
+}
+
 // A chunk asked again comes with a query of its own, so that no cache answers with the old reply.
 const chunk = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js(\\?[^/]*)?$`);
 /** What the portal's start does without, all in one chunk: fetched ahead, or on first use. */
@@ -196,9 +216,9 @@ describeInBrowser('a part of the app that fails to download', () => {
   it("a dialog: the failure and its retry stand in the dialog's place, the retry shows it and its answer goes through", async () => {
     // The registration reminder, the first dialog a new user meets, at start; the drawer, open
     // by itself beneath it, waits on the same fetch and fails with it.
-    let fault = { failed: () => 0 };
+    let fault = { failed: () => 0, release: () => {} };
     const session = await openApp(browser(), {
-      beforeStart: async (first) => (fault = await failFirst(first, DEFERRED)),
+      beforeStart: async (first) => (fault = await failFirstThenHold(first, DEFERRED)),
     });
     const { page } = session;
     const dialogPlace = page.getByTestId('alert-dialog-failed');
@@ -210,6 +230,7 @@ describeInBrowser('a part of the app that fails to download', () => {
     await screenshot(page, 'lazy-dialog-failed');
 
     await dialogPlace.getByRole('button', { name: 'ลองใหม่', exact: true }).click();
+    fault.release();
     await closeRegistrationReminder(page);
     await dialogPlace.waitFor({ state: 'detached' });
     expect(fault.failed()).toBe(1);

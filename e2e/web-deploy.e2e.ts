@@ -26,9 +26,13 @@ const CHILD = PARENT_AT_10001.name;
 const RELOADED_AT_KEY = 'pelora.chunkReloadedAt';
 
 /** The start-up scripts the page runs. */
+/** The scripts the page itself names (Expo's `defer` tags), not the chunks loaded into it since. */
 function startUpScripts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.scripts].map((script) => script.getAttribute('src')).filter((src): src is string => src !== null),
+    [...document.scripts]
+      .filter((script) => script.defer)
+      .map((script) => script.getAttribute('src'))
+      .filter((src): src is string => src !== null),
   );
 }
 
