@@ -26,6 +26,26 @@ async function get(url) {
   return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
 }
 
+/** A run's report as the runner writes it, with what a test does not set left at a quiet default. */
+const reportOf = (run) =>
+  reportBody({
+    date: '2027-01-02',
+    env: 'commit abc1234',
+    seconds: 60,
+    buildSeconds: 30,
+    builds: 7,
+    censusRounds: 3,
+    throttle: { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 },
+    sheetNote: null,
+    failures: [],
+    remarks: [],
+    webParts: [],
+    moduleParts: { app: [], iframe: [] },
+    unlocated: 0,
+    androidParts: null,
+    ...run,
+  });
+
 describe('figures', () => {
   it.each([
     [[3, 1, 2], 2],
@@ -527,26 +547,14 @@ describe('bench/README.md and README.md', () => {
     const notes = { uiPaintMs: 'app: no element carries elementtiming="app-bar-title"' };
     const sheet = { 10: 120, 5000: 125, inPage: { 10: 40, 5000: 41 } };
     const goals = evaluateGoals({ figures, notes, sheet, androidPackages: [['react', 10]] });
-    const body = reportBody({
-      date: '2027-01-02',
-      env: 'commit abc1234',
+    const body = reportOf({
       args: { rounds: 2, throttledRounds: 2, sheetRounds: 2, reuse: null },
-      seconds: 60,
-      buildSeconds: 30,
-      builds: 7,
-      censusRounds: 3,
-      throttle: { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 },
       figures,
       notes,
       sheet,
-      sheetNote: null,
       goals,
       counts: { app: 2, blank: 2, iframe: 2, plain: 2 },
-      failures: [],
-      remarks: [],
       webParts: [['react-dom', 1000]],
-      moduleParts: { app: [], iframe: [] },
-      unlocated: 0,
       androidParts: [['react', 10]],
     });
     const row = body.split('\n').find((line) => line.startsWith("| first paint of the app's own UI"));
@@ -621,27 +629,14 @@ describe('repeat starts', () => {
         '(the portal 1.5 KB; besides it up to 0.7 KB: /sw.js 304, /index.html 200 (700 B))',
     );
 
-    const body = reportBody({
-      date: '2027-01-02',
-      env: 'commit abc1234',
+    const body = reportOf({
       args: { rounds: 1, throttledRounds: 1, repeatRounds: 3, sheetRounds: 1, reuse: null },
-      seconds: 60,
-      buildSeconds: 30,
-      builds: 7,
-      censusRounds: 3,
-      throttle: { latency: 150, downloadThroughput: 200000, uploadThroughput: 93750, cpuRate: 4 },
       figures,
       notes,
       sheet: { 10: null, 5000: null, inPage: {} },
       sheetNote: 'none',
       goals,
       counts: { app: 0, blank: 0, iframe: 0, plain: 0 },
-      failures: [],
-      remarks: [],
-      webParts: [],
-      moduleParts: { app: [], iframe: [] },
-      unlocated: 0,
-      androidParts: null,
     });
     // app first, app repeat, iframe first, iframe repeat, then the two ratios.
     expect(body).toMatch(
